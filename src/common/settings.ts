@@ -1,0 +1,6 @@
+/** Build-time settings, checked by the build (vite.settings.ts) before they reach the bundle. */
+export const moduleSettings = {
+  testBaseUrl: __KESTROVA_SETTINGS__.KESTROVA_TEST_BASE_URL,
+  prodBaseUrl: __KESTROVA_SETTINGS__.KESTROVA_PROD_BASE_URL,
+  appSecret: __KESTROVA_SETTINGS__.KESTROVA_APP_SECRET,
+} as const;

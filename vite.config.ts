@@ -1,0 +1,42 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readModuleSettings } from './vite.settings.ts';
+
+// The module page (index.html). The dev host has its own config (vite.host.config.ts).
+export default defineConfig(({ mode }) => {
+  const settings = readModuleSettings(mode, process.cwd());
+  return {
+    base: './',
+    plugins: [react()],
+    define: {
+      __KESTROVA_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      outDir: process.env.KESTROVA_MODULE_OUT_DIR ?? 'dist/module',
+      emptyOutDir: true,
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'ui',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
+            setupFiles: ['src/test_setup.ts'],
+            css: { modules: { classNameStrategy: 'non-scoped' } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          },
+        },
+      ],
+    },
+  };
+});

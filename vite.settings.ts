@@ -1,0 +1,78 @@
+import { loadEnv } from 'vite';
+
+/** Build-time settings of the module: the two service origins and the checksum secret. */
+export interface ModuleSettings {
+  KESTROVA_TEST_BASE_URL: string;
+  KESTROVA_PROD_BASE_URL: string;
+  KESTROVA_APP_SECRET: string;
+}
+
+const SETTING_NAMES = [
+  'KESTROVA_TEST_BASE_URL',
+  'KESTROVA_PROD_BASE_URL',
+  'KESTROVA_APP_SECRET',
+] as const;
+
+function originProblem(name: string, value: string, production: boolean): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name} must be an origin such as https://recruit.example.com, got "${value}"`;
+  }
+  if (url.origin !== value) {
+    return `${name} must be a bare origin (scheme and host, no path or trailing slash), got "${value}"`;
+  }
+  if (production && url.protocol !== 'https:') {
+    return `${name} must be an https: origin in a production build, got "${value}"`;
+  }
+  if (!production && url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `${name} must be an http: or https: origin, got "${value}"`;
+  }
+  return undefined;
+}
+
+/**
+ * Reads the settings from the environment and the env file of `mode`, and stops the build with a
+ * message that names every missing or malformed one. Secrets are never echoed.
+ */
+export function readModuleSettings(mode: string, root: string): ModuleSettings {
+  const env = { ...loadEnv(mode, root, 'KESTROVA_'), ...pickProcessEnv() };
+  const production = mode === 'production';
+  const problems: string[] = [];
+  for (const name of SETTING_NAMES) {
+    if (!env[name]) problems.push(`${name} is not set`);
+  }
+  const testUrl = env.KESTROVA_TEST_BASE_URL ?? '';
+  const prodUrl = env.KESTROVA_PROD_BASE_URL ?? '';
+  const secret = env.KESTROVA_APP_SECRET ?? '';
+  if (testUrl) pushIf(problems, originProblem('KESTROVA_TEST_BASE_URL', testUrl, production));
+  if (prodUrl) pushIf(problems, originProblem('KESTROVA_PROD_BASE_URL', prodUrl, production));
+  if (secret && !/^[A-Za-z0-9]{12}$/.test(secret)) {
+    problems.push('KESTROVA_APP_SECRET must be exactly 12 ASCII letters and digits');
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `Kestrova module settings for a "${mode}" build are missing or malformed:\n  - ${problems.join('\n  - ')}\n` +
+        'Set them in the environment (see README.md, "Settings").',
+    );
+  }
+  return {
+    KESTROVA_TEST_BASE_URL: testUrl,
+    KESTROVA_PROD_BASE_URL: prodUrl,
+    KESTROVA_APP_SECRET: secret,
+  };
+}
+
+function pickProcessEnv(): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of SETTING_NAMES) {
+    const value = process.env[name];
+    if (value) picked[name] = value;
+  }
+  return picked;
+}
+
+function pushIf(list: string[], value: string | undefined): void {
+  if (value) list.push(value);
+}

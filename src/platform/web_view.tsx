@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import styles from './web_view.module.css';
+
+export interface WebViewProps {
+  /** The address to show; only http: and https: addresses are ever loaded. */
+  url: string;
+  /** Called every time a document in the frame has finished loading. */
+  onPageFinished(): void;
+  /** Accessible name of the frame. */
+  title?: string;
+}
+
+/** The address itself when it is an absolute http: or https: address, else nothing. */
+export function loadableAddress(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
+}
+
+/**
+ * The embedded web view: a frame that fills its parent. Pages run their own scripts, submit forms,
+ * open pop-ups and navigate freely inside the frame; they get no referrer, no autoplay, and no
+ * channel to the module. Any other kind of address is refused: the frame stays blank.
+ */
+export function WebView({ url, onPageFinished, title }: WebViewProps) {
+  const address = loadableAddress(url);
+
+  useEffect(() => {
+    if (address === undefined) console.log(`WebView - refused to load ${JSON.stringify(url)}`);
+  }, [address, url]);
+
+  return (
+    <iframe
+      className={styles.frame}
+      src={address ?? 'about:blank'}
+      title={title}
+      sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+      referrerPolicy="no-referrer"
+      allow="autoplay 'none'"
+      onLoad={address === undefined ? undefined : onPageFinished}
+    />
+  );
+}

@@ -1,0 +1,4 @@
+import type { ApiError } from '../model/model.ts';
+
+/** Reports one service call: the result, or absent, and the error, absent on success. */
+export type ServiceCallback<T> = (result: T | undefined, error: ApiError | undefined) => void;

@@ -1,0 +1,80 @@
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { hostPlatform } from '../../platform/bridge/host_api.ts';
+import { AppConfig } from '../app_config.ts';
+import { moduleSettings } from '../settings.ts';
+import type { RequestParams } from './request.ts';
+
+/** The signed header set that every request carries. */
+export type HeaderMap = {
+  'Content-Type': string;
+  Nonce: string;
+  CurTime: string;
+  CheckSum: string;
+  APPTYPE: string;
+};
+
+export class Header {
+  private constructor() {}
+
+  /** A fresh header set: one clock reading gives Nonce (ms) and CurTime (s), both signed. */
+  static async getHeader(): Promise<HeaderMap> {
+    const nonce = Date.now();
+    const curTime = Math.trunc(nonce / 1000);
+    const checkSum = bytesToHex(sha1(utf8ToBytes(`${moduleSettings.appSecret}${nonce}${curTime}`)));
+    return {
+      'Content-Type': 'application/json; charset=utf-8',
+      Nonce: String(nonce),
+      CurTime: String(curTime),
+      CheckSum: checkSum,
+      APPTYPE: Device.getType(),
+    };
+  }
+}
+
+/** The one descriptor of this client, created on first use. */
+export class Device {
+  private static _instance: Device | undefined;
+
+  readonly platform = 'Android';
+  readonly mobileModel = 'default';
+  readonly osVersion = 'default';
+  readonly appVersion = '2.7.8';
+
+  private constructor() {}
+
+  static getInstance(): Device {
+    Device._instance ??= new Device();
+    return Device._instance;
+  }
+
+  /** "Android" on Android, "iOS" everywhere else. */
+  static getType(): 'Android' | 'iOS' {
+    return hostPlatform() === 'android' ? 'Android' : 'iOS';
+  }
+}
+
+/** Names the module's UI technology in every request. */
+const netSource = 'h5';
+
+export class Params {
+  private constructor() {}
+
+  /** The common parameters, then the request's own on top: the caller wins on a clash. */
+  static async append(params?: RequestParams): Promise<Map<string, unknown>> {
+    const device = Device.getInstance();
+    const merged = new Map<string, unknown>([
+      ['pid', AppConfig.pid],
+      ['sdkProductId', AppConfig.pid],
+      ['actionSource', device.platform],
+      ['app_version', device.appVersion],
+      ['sdk_version', device.appVersion],
+      ['mobile_model', device.mobileModel],
+      ['os_version', device.osVersion],
+      ['net_source', netSource],
+      ['random', Date.now()],
+    ]);
+    for (const [key, value] of Object.entries(params ?? {})) merged.set(key, value);
+    return merged;
+  }
+}

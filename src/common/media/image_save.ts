@@ -1,0 +1,53 @@
+import {
+  gallerySaveImage,
+  permissionRequest,
+  permissionStatus,
+} from '../../platform/bridge/host_api';
+import { FileCache } from '../../platform/file_cache';
+import { OverlayDialog } from '../widget/dialog/overlay_dialog';
+
+const GALLERY_QUALITY = 80;
+const BASE64_CHUNK = 0x8000;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK));
+  }
+  return btoa(binary);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** Saves pictures from the web to the phone's photo gallery. */
+export class ImageSave {
+  private constructor() {}
+
+  /**
+   * Asks for the storage permission when it is not granted yet, fetches the picture through the
+   * picture cache and hands its bytes to the gallery, telling the user the outcome with a toast.
+   * Any failure on the way is printed to the console and ends the save without a toast.
+   */
+  static async saveImage(url: string): Promise<void> {
+    try {
+      if (
+        (await permissionStatus('storage')) !== 'granted' &&
+        (await permissionRequest('storage')) !== 'granted'
+      ) {
+        void OverlayDialog.showToast('无法存储图片，请先授权！');
+        return;
+      }
+      const file = await FileCache.getSingleFile(url);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const answer = await gallerySaveImage({ base64: toBase64(bytes), quality: GALLERY_QUALITY });
+      const saved = answer !== undefined && answer !== null && answer !== '';
+      void OverlayDialog.showToast(saved ? '保存成功' : '图片保存失败');
+    } catch (error) {
+      console.log(errorText(error));
+    }
+  }
+}

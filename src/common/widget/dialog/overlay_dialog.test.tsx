@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginOffsetFor } from './widget/alignment';
+import { OverlayDialogView } from './widget/overlay_dialog_view';
 
 afterEach(cleanup);
 
@@ -206,4 +207,73 @@ describe('beginOffsetFor', () => {
   ] as const)('%s starts at %o', (alignment, offset) => {
     expect(beginOffsetFor(alignment)).toEqual(offset);
   });
+});
+
+describe('OverlayDialogView', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['center', '', '', '1', '0'],
+    ['bottomCenter', 'translate(0%, 0%)', 'translate(0%, 100%)', '', ''],
+    ['centerLeft', 'translate(0%, 0%)', 'translate(-100%, 0%)', '', ''],
+  ] as const)(
+    '%s: shown at %j, dismissed towards %j, content opacity %j then %j',
+    async (alignment, shownAt, dismissedAt, shownOpacity, dismissedOpacity) => {
+      const handle = { current: null as null | { dismiss(): Promise<void> } };
+      render(
+        <OverlayDialogView
+          ref={handle}
+          content="body"
+          alignment={alignment}
+          duration={260}
+          bgColor="rgba(0, 0, 0, 0.3)"
+          passThrough={false}
+          bgTapDismisses={false}
+          onBgTapped={() => {}}
+        />,
+      );
+      const content = screen.getByTestId('overlay-dialog-content');
+      await advance(10);
+      expect(content.style.transform).toBe(shownAt);
+      expect(content.style.opacity).toBe(shownOpacity);
+      let done = false;
+      await act(async () => {
+        void handle.current!.dismiss().then(() => (done = true));
+      });
+      await advance(259);
+      expect(content.style.transform).toBe(dismissedAt);
+      expect(content.style.opacity).toBe(dismissedOpacity);
+      expect(done).toBe(false);
+      await advance(1);
+      expect(done).toBe(true);
+    },
+  );
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a lifted pointer on the background with bgTapDismisses=%s runs the action %i times',
+    (dismisses, calls) => {
+      const onBgTapped = vi.fn();
+      return import('./widget/overlay_dialog_view').then(({ OverlayDialogView }) => {
+        render(
+          <OverlayDialogView
+            content="body"
+            alignment="center"
+            duration={260}
+            bgColor="rgba(0, 0, 0, 0.3)"
+            passThrough={false}
+            bgTapDismisses={dismisses}
+            onBgTapped={onBgTapped}
+          />,
+        );
+        const background = screen.getByTestId('overlay-dialog-background');
+        expect(background).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.3)' });
+        background.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+        expect(onBgTapped).toHaveBeenCalledTimes(calls);
+      });
+    },
+  );
 });

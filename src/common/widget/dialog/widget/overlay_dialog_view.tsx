@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { delay } from '../logic/completer';
 import type { Alignment } from '../logic/config';
-import { alignmentFlex, beginOffsetFor } from './alignment';
+import { alignmentFlex, beginOffsetFor, type Offset } from './alignment';
 
 /** The live state of a view, reached by the controller through the view's handle. */
 export interface OverlayDialogViewState {
@@ -30,6 +30,25 @@ export interface OverlayDialogViewProps {
   ref?: Ref<OverlayDialogViewState>;
 }
 
+function translate(offset: Offset): string {
+  return `translate(${offset.x * 100}%, ${offset.y * 100}%)`;
+}
+
+/**
+ * The slide's driver: moves `element` linearly between `begin` (in units of its own size) and its
+ * place, forward ('in') or in reverse ('out') from wherever it is now.
+ */
+function runSlide(element: HTMLElement, begin: Offset, direction: 'in' | 'out', duration: number) {
+  if (direction === 'in') {
+    element.style.transition = 'none';
+    element.style.transform = translate(begin);
+    // Lays the element out at its starting place, so the change below runs as a transition.
+    element.getBoundingClientRect();
+  }
+  element.style.transition = `transform ${duration}ms linear`;
+  element.style.transform = translate(direction === 'in' ? { x: 0, y: 0 } : begin);
+}
+
 /** Delay between the view's creation and the start of its fade-in. */
 const FADE_IN_DELAY_MS = 10;
 
@@ -48,14 +67,13 @@ export function OverlayDialogView({
   ref,
 }: OverlayDialogViewProps) {
   const [opacity, setOpacity] = useState(0);
-  const [slidTo, setSlidTo] = useState<'begin' | 'end'>('begin');
   const slideRef = useRef<HTMLDivElement>(null);
+  const slides = alignment !== 'center';
 
   useLayoutEffect(() => {
-    // Computes the starting position before the slide target moves, so the slide transitions.
-    slideRef.current?.getBoundingClientRect();
-    setSlidTo('end');
-  }, []);
+    if (slides && slideRef.current)
+      runSlide(slideRef.current, beginOffsetFor(alignment), 'in', duration);
+  }, [slides, alignment, duration]);
 
   useEffect(() => {
     const timer = setTimeout(() => setOpacity(1), FADE_IN_DELAY_MS);
@@ -67,20 +85,16 @@ export function OverlayDialogView({
     () => ({
       dismiss() {
         setOpacity(0);
-        setSlidTo('begin');
+        if (slides && slideRef.current) {
+          runSlide(slideRef.current, beginOffsetFor(alignment), 'out', duration);
+        }
         return delay(duration);
       },
     }),
-    [duration],
+    [slides, alignment, duration],
   );
 
   const fade = { opacity, transition: `opacity ${duration}ms linear` };
-  const begin = beginOffsetFor(alignment);
-  const at = slidTo === 'begin' ? begin : { x: 0, y: 0 };
-  const slide = {
-    transform: `translate(${at.x * 100}%, ${at.y * 100}%)`,
-    transition: `transform ${duration}ms linear`,
-  };
   const touchable = passThrough ? 'none' : 'auto';
 
   return (
@@ -111,7 +125,7 @@ export function OverlayDialogView({
         <div
           ref={slideRef}
           data-testid="overlay-dialog-content"
-          style={{ ...(alignment === 'center' ? fade : slide), pointerEvents: touchable }}
+          style={{ ...(slides ? {} : fade), pointerEvents: touchable }}
         >
           {content}
         </div>

@@ -1,10 +1,12 @@
 /**
  * The typed calls that the module makes to the native host. Every call goes through the one
- * bridge (bridge.ts); without a host each call has a standalone answer, described beside it.
- *
- * NOTE: signatures are fixed; the skeleton's bodies are replaced when the bridge lands.
+ * bridge (connection.ts); without a host each call has a standalone answer, described beside it.
+ * No call rejects: a failed or timed-out request is logged and gets the answer noted beside it.
  */
-export type HostPlatform = 'android' | 'ios';
+import { hostConnection, type HostPlatform } from './connection';
+import { downloadPicture } from './picture_download';
+
+export type { HostPlatform };
 
 export interface HostInfo {
   platform: HostPlatform;
@@ -12,19 +14,46 @@ export interface HostInfo {
 
 export type RouteArgs = Record<string, unknown>;
 
+/** A permission prompt waits for a person, so it gets far more time than other calls. */
+const PERMISSION_PROMPT_TIME_LIMIT_MS = 120_000;
+const GALLERY_SAVE_TIME_LIMIT_MS = 30_000;
+
+type Outcome = { ok: true; result: unknown } | { ok: false; standalone: boolean };
+
+async function call(
+  method: string,
+  params: Record<string, unknown>,
+  timeLimitMs?: number,
+): Promise<Outcome> {
+  const bridge = await hostConnection.ready();
+  if (!bridge) return { ok: false, standalone: true };
+  try {
+    return { ok: true, result: await bridge.request(method, params, timeLimitMs) };
+  } catch (error) {
+    console.log(`[host] ${String(error)}`);
+    return { ok: false, standalone: false };
+  }
+}
+
 /** The running platform: the host's answer, or without a host the browser's user agent. */
 export function hostPlatform(): HostPlatform {
-  return /android/i.test(navigator.userAgent) ? 'android' : 'ios';
+  return (
+    hostConnection.reportedPlatform ?? (/android/i.test(navigator.userAgent) ? 'android' : 'ios')
+  );
 }
 
 /** Opens a page of the host by name. Standalone: logged. */
 export async function openNativePage(name: string, args: RouteArgs): Promise<void> {
-  console.log(`[host] container.openNative ${name} ${JSON.stringify(args)}`);
+  const outcome = await call('container.openNative', { name, args });
+  if (!outcome.ok && outcome.standalone) {
+    console.log(`[host] container.openNative ${name} ${JSON.stringify(args)}`);
+  }
 }
 
 /** Asks the host to close the module's container. Standalone: logged. */
 export async function closeContainer(): Promise<void> {
-  console.log('[host] container.close');
+  const outcome = await call('container.close', {});
+  if (!outcome.ok && outcome.standalone) console.log('[host] container.close');
 }
 
 export interface StatusBarStyle {
@@ -32,20 +61,34 @@ export interface StatusBarStyle {
   brightness: 'light' | 'dark';
 }
 
-export async function setStatusBarStyle(_style: StatusBarStyle): Promise<void> {}
+/** Standalone: nothing to style. */
+export async function setStatusBarStyle(style: StatusBarStyle): Promise<void> {
+  await call('statusBar.setStyle', { color: style.color, brightness: style.brightness });
+}
 
-export async function hapticImpact(_strength: 'light' | 'medium' | 'heavy'): Promise<void> {}
+/** Standalone: no vibration. */
+export async function hapticImpact(strength: 'light' | 'medium' | 'heavy'): Promise<void> {
+  await call('haptics.impact', { style: strength });
+}
 
 export type PermissionState = 'granted' | 'denied';
 
-/** Standalone: granted. */
-export async function permissionStatus(_permission: 'storage'): Promise<PermissionState> {
-  return 'granted';
+function permissionAnswer(method: string, outcome: Outcome): PermissionState {
+  if (!outcome.ok) return outcome.standalone ? 'granted' : 'denied';
+  if (outcome.result === 'granted' || outcome.result === 'denied') return outcome.result;
+  console.log(`[host] ${method} answered ${JSON.stringify(outcome.result)}: taken as denied`);
+  return 'denied';
 }
 
-/** Standalone: granted. */
-export async function permissionRequest(_permission: 'storage'): Promise<PermissionState> {
-  return 'granted';
+/** Standalone: granted. A failed or malformed answer counts as denied. */
+export async function permissionStatus(permission: 'storage'): Promise<PermissionState> {
+  return permissionAnswer('permission.status', await call('permission.status', { permission }));
+}
+
+/** Standalone: granted. A failed or malformed answer counts as denied. */
+export async function permissionRequest(permission: 'storage'): Promise<PermissionState> {
+  const outcome = await call('permission.request', { permission }, PERMISSION_PROMPT_TIME_LIMIT_MS);
+  return permissionAnswer('permission.request', outcome);
 }
 
 export interface SaveImageRequest {
@@ -55,7 +98,18 @@ export interface SaveImageRequest {
   name?: string;
 }
 
-/** Hands a picture to the gallery saver; resolves with the saver's answer (absent = failure). */
-export async function gallerySaveImage(_request: SaveImageRequest): Promise<string | undefined> {
+/**
+ * Hands a picture to the gallery saver; resolves with the saver's answer (absent = failure).
+ * Standalone: the picture is downloaded as a file and the answer is the file name.
+ */
+export async function gallerySaveImage(request: SaveImageRequest): Promise<string | undefined> {
+  const params: Record<string, unknown> = { base64: request.base64, quality: request.quality };
+  if (request.name !== undefined) params.name = request.name;
+  const outcome = await call('gallery.saveImage', params, GALLERY_SAVE_TIME_LIMIT_MS);
+  if (!outcome.ok) {
+    return outcome.standalone ? downloadPicture(request.base64, request.name) : undefined;
+  }
+  if (typeof outcome.result === 'string') return outcome.result || undefined;
+  console.log(`[host] gallery.saveImage answered ${JSON.stringify(outcome.result)}: not saved`);
   return undefined;
 }

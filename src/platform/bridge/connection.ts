@@ -1,0 +1,90 @@
+import { HostBridge, type HostEventListener } from './bridge';
+import { isPlainObject } from './messages';
+import { detectTransport } from './transport';
+
+export type HostPlatform = 'android' | 'ios';
+
+/** How long start-up waits for the host's `host.info` answer. */
+export const HOST_INFO_TIME_LIMIT_MS = 1500;
+
+function parsePlatform(info: unknown): HostPlatform | undefined {
+  if (!isPlainObject(info)) return undefined;
+  return info.platform === 'android' || info.platform === 'ios' ? info.platform : undefined;
+}
+
+/**
+ * The module's link to its host, made once at start-up. A native transport is kept even when
+ * `host.info` fails (the platform then follows the transport); a parent frame that does not
+ * answer `host.info` is not a host, and the module runs standalone.
+ */
+export class HostConnection {
+  private bridge: HostBridge | undefined;
+  private platform: HostPlatform | undefined;
+  private connecting: Promise<void> | undefined;
+  private readonly listeners = new Set<HostEventListener>();
+
+  connect(win: Window = window, timeLimitMs = HOST_INFO_TIME_LIMIT_MS): Promise<void> {
+    this.connecting ??= this.open(win, timeLimitMs);
+    return this.connecting;
+  }
+
+  /** The bridge once connected; undefined when there is no host (or connect never ran). */
+  async ready(): Promise<HostBridge | undefined> {
+    await this.connecting;
+    return this.bridge;
+  }
+
+  get standalone(): boolean {
+    return this.bridge === undefined;
+  }
+
+  /** The platform the host reported; undefined without a host. */
+  get reportedPlatform(): HostPlatform | undefined {
+    return this.platform;
+  }
+
+  /** Events from the host, for listeners added before or after the connection. */
+  onEvent(listener: HostEventListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  disconnect(): void {
+    this.bridge?.close();
+    this.bridge = undefined;
+    this.platform = undefined;
+    this.connecting = undefined;
+  }
+
+  private async open(win: Window, timeLimitMs: number): Promise<void> {
+    const transport = detectTransport(win);
+    if (!transport) {
+      console.log('[bridge] no host found: running standalone');
+      return;
+    }
+    const bridge = new HostBridge(transport);
+    bridge.onEvent((event, data) => {
+      for (const listener of [...this.listeners]) listener(event, data);
+    });
+    let platform: HostPlatform | undefined;
+    try {
+      platform = parsePlatform(await bridge.request('host.info', {}, timeLimitMs));
+      if (!platform) console.log('[bridge] host.info answered without a known platform');
+    } catch (error) {
+      console.log(`[bridge] ${String(error)}`);
+      if (transport.kind === 'frame') {
+        bridge.close();
+        console.log('[bridge] the parent frame is not a host: running standalone');
+        return;
+      }
+    }
+    this.bridge = bridge;
+    this.platform = platform ?? (transport.kind === 'frame' ? undefined : transport.kind);
+    console.log(
+      `[bridge] connected over ${transport.kind}, platform ${this.platform ?? 'unknown'}`,
+    );
+  }
+}
+
+/** The one connection of the running module. */
+export const hostConnection = new HostConnection();

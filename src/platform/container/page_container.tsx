@@ -1,0 +1,93 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { activateContainer } from './active_container';
+import { ContainerController, type PageEntry } from './container_controller';
+import { PageContext, type PageScope } from './page_context';
+import type { PageVisibilityHub } from './page_visibility_hub';
+import { readRouteHash } from './route_request';
+import type { RouteFactory } from './route_types';
+import styles from './page_container.module.css';
+
+export interface PageContainerProps {
+  routeFactory: RouteFactory;
+  /** Wraps the page stack (theme and the like); must show the stack it is given. */
+  appBuilder: (home: ReactNode) => ReactNode;
+}
+
+/**
+ * The module's page stack inside the WebView. The first page comes from the address hash
+ * (`#route=<name>&args=<JSON>`); later pages from HybridNavigator and the host's `open` event.
+ * Covered pages stay mounted, hidden under the top page.
+ */
+export function PageContainer({ routeFactory, appBuilder }: PageContainerProps) {
+  const [controller] = useState(
+    () => new ContainerController(routeFactory, readRouteHash(window.location.hash)),
+  );
+  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    const deactivate = activateContainer(controller);
+    controller.start();
+    return () => {
+      deactivate();
+      controller.stop();
+    };
+  }, [controller]);
+
+  const stack = (
+    <div className={styles.stack} data-testid="page-stack">
+      {entries.length === 0 ? (
+        <div className={styles.empty}>No module page is open.</div>
+      ) : (
+        entries.map((entry, index) => (
+          <ContainerPage
+            key={entry.key}
+            entry={entry}
+            hub={controller.hub}
+            covered={coverOf(entries, index)}
+          />
+        ))
+      )}
+    </div>
+  );
+  return <>{appBuilder(stack)}</>;
+}
+
+type Cover = 'none' | 'sliding' | 'full';
+
+/** A page is covered while a page above it is entering or shown (not while it leaves). */
+function coverOf(entries: readonly PageEntry[], index: number): Cover {
+  const above = entries.slice(index + 1).filter((entry) => entry.phase !== 'leaving');
+  if (above.length === 0) return 'none';
+  return above.some((entry) => entry.phase === 'shown') ? 'full' : 'sliding';
+}
+
+interface ContainerPageProps {
+  entry: PageEntry;
+  hub: PageVisibilityHub;
+  covered: Cover;
+}
+
+function ContainerPage({ entry, hub, covered }: ContainerPageProps) {
+  // The builder runs once, when the page is first rendered.
+  const [content] = useState(() => entry.route.builder());
+  const scope = useMemo<PageScope>(() => ({ pageKey: entry.key, hub }), [entry.key, hub]);
+  const className = [
+    styles.page,
+    entry.phase === 'entering' ? styles.entering : '',
+    entry.phase === 'leaving' ? styles.leaving : '',
+    covered === 'full' ? styles.covered : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <section
+      className={className}
+      data-route={entry.route.settings.name}
+      data-page-phase={entry.phase}
+      aria-hidden={covered !== 'none' || entry.phase === 'leaving' || undefined}
+      inert={covered !== 'none' || entry.phase === 'leaving'}
+    >
+      <PageContext.Provider value={scope}>{content}</PageContext.Provider>
+    </section>
+  );
+}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './common/app_config';
 import { RouteConfig } from './common/route_config';
@@ -30,7 +30,9 @@ function buildAppPage(content: ReactNode): ReactNode {
 
 /** The root application object. */
 export function MyApp() {
-  document.title = 'Kestrova';
+  useEffect(() => {
+    document.title = 'Kestrova';
+  }, []);
   return buildAppPage(
     <div className="kv-home">
       <MyHomePage />

@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '../platform/container/route_types';
+// The route table is the one place in common/ that names the module's pages.
+// eslint-disable-next-line no-restricted-imports
 import { ClinicalVC } from '../module/clinical/clinical_vc';
 import { AppConfig } from './app_config';
 

@@ -1,0 +1,40 @@
+import type { ServiceOptions } from './app.ts';
+import { isServiceVariant } from './service_variant.ts';
+
+/** The development secret; the same value as KESTROVA_APP_SECRET in .env.development. */
+const DEV_SECRET = 'KvDevSecret1';
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, key: string): string | undefined {
+  const text = env[key]?.trim();
+  return text ? text : undefined;
+}
+
+/** Reads one instance's settings from the environment, failing with a clear message. */
+export function readServiceSettings(env: Env): Omit<ServiceOptions, 'logger'> {
+  const portText = value(env, 'KESTROVA_SERVICE_PORT') ?? '8787';
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new Error(`KESTROVA_SERVICE_PORT must be a port number, got "${portText}".`);
+  }
+  const variant = value(env, 'KESTROVA_SERVICE_VARIANT') ?? 'test';
+  if (!isServiceVariant(variant)) {
+    throw new Error(`KESTROVA_SERVICE_VARIANT must be "test" or "production", got "${variant}".`);
+  }
+  const devFlag = value(env, 'KESTROVA_DEV_ENDPOINTS')?.toLowerCase();
+  const publicBaseUrl = value(env, 'KESTROVA_PUBLIC_BASE_URL');
+  return {
+    port,
+    host: value(env, 'KESTROVA_SERVICE_HOST') ?? '127.0.0.1',
+    dbPath: value(env, 'KESTROVA_SERVICE_DB') ?? '.data/test.sqlite',
+    secret: value(env, 'KESTROVA_APP_SECRET') ?? DEV_SECRET,
+    allowedOrigins: (value(env, 'KESTROVA_ALLOWED_ORIGINS') ?? 'http://localhost:8080')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    devEndpoints: devFlag === '1' || devFlag === 'true',
+    variant,
+    ...(publicBaseUrl ? { publicBaseUrl } : {}),
+  };
+}

@@ -1,0 +1,322 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../app_config.ts';
+import { Model } from '../model/model.ts';
+import { Net } from './net.ts';
+import { Params } from './net_constants.ts';
+import { NetMethod, RequestBuilder, type RequestParams } from './request.ts';
+import {
+  deadOrigin,
+  replyWith,
+  startStubService,
+  type StubService,
+} from './testing/stub_service.ts';
+
+const settings = vi.hoisted(() => ({
+  testBaseUrl: '',
+  prodBaseUrl: '',
+  appSecret: 'KvDevSecret1',
+}));
+vi.mock('../settings.ts', () => ({ moduleSettings: settings }));
+const host = vi.hoisted(() => ({ platform: 'android' as 'android' | 'ios' }));
+vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => host.platform }));
+
+const realSetTimeout = globalThis.setTimeout;
+const realDelay = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await realDelay(10);
+  expect(condition()).toBe(true);
+}
+
+const commonKeys = [
+  'pid',
+  'sdkProductId',
+  'actionSource',
+  'app_version',
+  'sdk_version',
+  'mobile_model',
+  'os_version',
+  'net_source',
+  'random',
+];
+
+let service: StubService;
+let prodService: StubService;
+let printed: string[];
+
+beforeAll(async () => {
+  service = await startStubService();
+  prodService = await startStubService();
+  settings.testBaseUrl = service.origin;
+  settings.prodBaseUrl = prodService.origin;
+});
+
+afterAll(async () => {
+  await service.close();
+  await prodService.close();
+});
+
+beforeEach(() => {
+  printed = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      printed.push(args.map(String).join(' '));
+    });
+  }
+  service.received.length = 0;
+  prodService.received.length = 0;
+  service.answer(replyWith('{"status":200,"data":[]}'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppConfig._test = true;
+  AppConfig.pid = '1000';
+  host.platform = 'android';
+  settings.testBaseUrl = service.origin;
+});
+
+function send(params?: RequestParams, method = NetMethod.get): Promise<Model | undefined> {
+  const builder = new RequestBuilder().setPath('/probe').setMethod(method).setParams(params);
+  return new Net().send(builder.request);
+}
+
+function sha1Hex(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('hex');
+}
+
+describe('signed headers', () => {
+  it('signs a request from one clock reading', async () => {
+    await send({ doctorId: '10001' });
+    const headers = service.received[0]!.headers;
+    const nonce = String(headers.nonce);
+    const curTime = String(headers.curtime);
+    expect(nonce).toMatch(/^[1-9]\d{12}$/);
+    expect(curTime).toBe(nonce.slice(0, -3));
+    const signed = `KvDevSecret1${nonce}${curTime}`;
+    expect(signed).toHaveLength(35);
+    expect(headers.checksum).toBe(sha1Hex(signed));
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(headers.apptype).toBe('Android');
+  });
+
+  it('gives a request a second later new time values and a new checksum', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_714_700_000_999);
+    await send();
+    vi.setSystemTime(1_714_700_001_999);
+    await send();
+    const [first, second] = service.received.map((request) => request.headers);
+    expect([first!.nonce, first!.curtime]).toEqual(['1714700000999', '1714700000']);
+    expect([second!.nonce, second!.curtime]).toEqual(['1714700001999', '1714700001']);
+    expect(first!.checksum).toBe(sha1Hex('KvDevSecret117147000009991714700000'));
+    expect(second!.checksum).not.toBe(first!.checksum);
+  });
+
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ] as const)('on %s sends APPTYPE %s while actionSource stays Android', async (platform, type) => {
+    host.platform = platform;
+    await send();
+    const request = service.received[0]!;
+    expect(request.headers.apptype).toBe(type);
+    expect(new Map(request.query).get('actionSource')).toBe('Android');
+  });
+});
+
+describe('parameters', () => {
+  it('sends the nine common parameters first, then the request own, in the query only', async () => {
+    AppConfig.pid = '2001';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_714_700_000_123);
+    await send({ doctorId: '10001', year: 2024 });
+    const request = service.received[0]!;
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('/recruit/recruit/doctor/probe');
+    expect(request.body).toBe('');
+    expect(request.query).toEqual([
+      ['pid', '2001'],
+      ['sdkProductId', '2001'],
+      ['actionSource', 'Android'],
+      ['app_version', '2.7.8'],
+      ['sdk_version', '2.7.8'],
+      ['mobile_model', 'default'],
+      ['os_version', 'default'],
+      ['net_source', 'h5'],
+      ['random', '1714700000123'],
+      ['doctorId', '10001'],
+      ['year', '2024'],
+    ]);
+  });
+
+  it('lets the caller win a clash while the key keeps its place', async () => {
+    await send({ doctorId: 'D', pid: '77' });
+    const keys = service.received[0]!.query.map(([key]) => key);
+    expect(keys).toEqual([...commonKeys, 'doctorId']);
+    expect(service.received[0]!.query[0]).toEqual(['pid', '77']);
+  });
+
+  it('sends a POST with the parameters in the query and no body', async () => {
+    await send({ doctorId: 'D' }, NetMethod.post);
+    const request = service.received[0]!;
+    expect(request.method).toBe('POST');
+    expect(request.body).toBe('');
+    expect(request.query.at(-1)).toEqual(['doctorId', 'D']);
+  });
+
+  it('makes exactly the nine common entries without request parameters and leaves the caller map alone', async () => {
+    expect([...(await Params.append()).keys()]).toEqual(commonKeys);
+    const own = { pid: 'mine' };
+    const merged = await Params.append(own);
+    expect(typeof merged.get('random')).toBe('number');
+    expect(merged.get('pid')).toBe('mine');
+    expect(own).toEqual({ pid: 'mine' });
+  });
+});
+
+describe('base URL', () => {
+  it('follows the test flag from one request to the next', async () => {
+    await send();
+    AppConfig._test = false;
+    await send();
+    expect(service.received).toHaveLength(1);
+    expect(prodService.received).toHaveLength(1);
+  });
+
+  it('is read when the builder is made', async () => {
+    const builder = new RequestBuilder().setPath('/probe').setMethod(NetMethod.get);
+    AppConfig._test = false;
+    expect(builder.request.url).toBe(`${service.origin}/recruit/recruit/doctor/probe`);
+    await new Net().send(builder.request);
+    expect(service.received).toHaveLength(1);
+    expect(prodService.received).toHaveLength(0);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    [
+      '200 with status 200 and empty data',
+      replyWith('{"status":200,"data":[]}'),
+      new Model(200, undefined, undefined, []),
+    ],
+    [
+      '200 with a service failure',
+      replyWith('{"status":500,"message":"","error_msg":"busy"}'),
+      new Model(500, '', 'busy'),
+    ],
+    ['201', replyWith('{"status":200}', 201), Model.fromStatus(201)],
+    ['404', replyWith('not here', 404), Model.fromStatus(404)],
+    ['500', replyWith('{"status":200}', 500), Model.fromStatus(500)],
+  ])('%s', async (_, answer, model) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    service.answer(answer);
+    // With the clock stopped, a reply that waited for a timer would never settle.
+    await expect(send()).resolves.toEqual(model);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>'],
+    ['a JSON array', '[]'],
+    ['status as text', '{"status":"200"}'],
+  ])('rejects a 200 reply with %s', async (_, body) => {
+    service.answer(replyWith(body));
+    await expect(send()).rejects.toThrow();
+  });
+
+  it('logs each step of reading a reply', async () => {
+    service.answer(replyWith('{"status":200,"message":"好","data":[]}'));
+    await send();
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        'now net callback:200  message ---->OK',
+        'http response json:{"status":200,"message":"好","data":[]}',
+        'get net result ---->好',
+      ]),
+    );
+  });
+
+  it('reads a reply without a body as nothing, and one without a status as code 0', async () => {
+    const net = new Net();
+    await expect(net.parser({ status: 200, statusText: 'OK' })).resolves.toBeUndefined();
+    await expect(net.parser({})).resolves.toEqual(Model.fromStatus(0));
+    expect(printed).toContain('now net callback:null  message ---->null');
+  });
+});
+
+describe('no reply', () => {
+  const errorLine = /^net error message ---->.+ {2}error type --->\w+$/;
+
+  it('reports -1000 two seconds after the connection failed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    settings.testBaseUrl = await deadOrigin();
+    let result: Model | undefined;
+    void send().then((model) => (result = model));
+    await until(() => printed.some((line) => errorLine.test(line)));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(Model.fromStatus(-1000));
+  });
+
+  it('gives up after 10,000 ms without a reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    service.answer(() => undefined);
+    let result: Model | undefined;
+    void send().then((model) => (result = model));
+    await until(() => service.received.length === 1);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(printed.some((line) => errorLine.test(line))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => printed.some((line) => errorLine.test(line)));
+    expect(printed.find((line) => errorLine.test(line))).toContain('ConnectTimeoutError');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(result).toEqual(Model.fromStatus(-1000));
+  });
+
+  it('puts no limit on a body that is slow to arrive', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let finish = () => {};
+    service.answer((response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"status":200,');
+      finish = () => response.end('"data":[1]}');
+    });
+    const reply = send();
+    await until(() => service.received.length === 1);
+    await realDelay(200);
+    await vi.advanceTimersByTimeAsync(15_000);
+    finish();
+    await expect(reply).resolves.toEqual(new Model(200, undefined, undefined, [1]));
+  });
+});
+
+describe('console output', () => {
+  it('shows method and address of each request and its errors, never the secret or checksum', async () => {
+    await send({ doctorId: '10001' });
+    service.answer(replyWith('gone', 404));
+    await send({ doctorId: '10001' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    settings.testBaseUrl = await deadOrigin();
+    const failed = send({ doctorId: '10001' });
+    await until(() => printed.some((line) => line.startsWith('net error message')));
+    await vi.advanceTimersByTimeAsync(2000);
+    await failed;
+
+    const output = printed.join('\n');
+    const checksums = service.received.map((request) => String(request.headers.checksum));
+    expect(checksums).toHaveLength(2);
+    expect(output).not.toContain('KvDevSecret1');
+    for (const checksum of checksums) expect(output).not.toContain(checksum);
+    expect(output).not.toMatch(/checksum/i);
+    const query = new URLSearchParams(service.received[0]!.query).toString();
+    expect(printed).toContain(
+      `[net] --> GET ${service.origin}/recruit/recruit/doctor/probe?${query}`,
+    );
+    expect(printed.some((line) => line.includes('HTTPError') && line.includes('404'))).toBe(true);
+  });
+});

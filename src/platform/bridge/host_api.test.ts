@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hostConnection } from './connection';
+import {
+  closeContainer,
+  gallerySaveImage,
+  hapticImpact,
+  hostPlatform,
+  openNativePage,
+  permissionRequest,
+  permissionStatus,
+  setStatusBarStyle,
+} from './host_api';
+
+type Answer = { result: unknown } | { error: unknown } | 'silent';
+
+/**
+ * A native host injected the way the Android app does it; it answers each method as told and
+ * records every request.
+ */
+function androidHost(answers: Record<string, Answer>) {
+  const requests: { method: string; params: unknown }[] = [];
+  const win = { location: { hash: '', origin: 'http://m.test' } } as unknown as Window & {
+    kestrovaBridge?: { receive(json: unknown): void };
+  };
+  Object.assign(win, {
+    parent: win,
+    KestrovaHostAndroid: {
+      postMessage(json: string) {
+        const { id, method, params } = JSON.parse(json) as {
+          id: number;
+          method: string;
+          params: unknown;
+        };
+        requests.push({ method, params });
+        const answer = answers[method] ?? { result: null };
+        if (answer === 'silent') return;
+        queueMicrotask(() => win.kestrovaBridge?.receive(JSON.stringify({ id, ...answer })));
+      },
+    },
+  });
+  return { win, requests };
+}
+
+async function connect(answers: Record<string, Answer>) {
+  const host = androidHost(answers);
+  await hostConnection.connect(host.win);
+  return host;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  hostConnection.disconnect();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('connecting', () => {
+  it.each([
+    ['ios', { result: { platform: 'ios' } }, 'ios'],
+    ['android', { result: { platform: 'android' } }, 'android'],
+    ['a malformed answer', { result: { platform: 'web' } }, 'android'],
+    ['an error', { error: 'unknown method' }, 'android'],
+  ] as const)('takes the platform from host.info answering %s', async (_label, info, platform) => {
+    await connect({ 'host.info': info });
+    expect(hostConnection.standalone).toBe(false);
+    expect(hostPlatform()).toBe(platform);
+  });
+
+  it('keeps a native host that never answers host.info', async () => {
+    vi.useFakeTimers();
+    const host = androidHost({ 'host.info': 'silent' });
+    const connecting = hostConnection.connect(host.win);
+    await vi.advanceTimersByTimeAsync(1500);
+    await connecting;
+    expect(hostConnection.standalone).toBe(false);
+    expect(hostPlatform()).toBe('android');
+  });
+
+  it('runs standalone in a parent frame that does not answer', async () => {
+    vi.useFakeTimers();
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    const connecting = hostConnection.connect(frame.contentWindow!);
+    await vi.advanceTimersByTimeAsync(1500);
+    await connecting;
+    expect(hostConnection.standalone).toBe(true);
+    frame.remove();
+  });
+
+  it('reads the platform from the user agent without a host', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14)');
+    expect(hostPlatform()).toBe('android');
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU OS 17)');
+    expect(hostPlatform()).toBe('ios');
+  });
+});
+
+describe('calls to a host', () => {
+  it('sends each call with its method and parameters', async () => {
+    const host = await connect({ 'host.info': { result: { platform: 'android' } } });
+    await openNativePage('createClinical', {});
+    await closeContainer();
+    await setStatusBarStyle({ color: '#FFFFFF', brightness: 'light' });
+    await hapticImpact('medium');
+    await permissionStatus('storage');
+    await permissionRequest('storage');
+    await gallerySaveImage({ base64: 'iVBORw0KGgo=', quality: 100 });
+    await gallerySaveImage({ base64: 'iVBORw0KGgo=', quality: 80, name: 'qr' });
+    expect(host.requests).toEqual([
+      { method: 'host.info', params: {} },
+      { method: 'container.openNative', params: { name: 'createClinical', args: {} } },
+      { method: 'container.close', params: {} },
+      { method: 'statusBar.setStyle', params: { color: '#FFFFFF', brightness: 'light' } },
+      { method: 'haptics.impact', params: { style: 'medium' } },
+      { method: 'permission.status', params: { permission: 'storage' } },
+      { method: 'permission.request', params: { permission: 'storage' } },
+      { method: 'gallery.saveImage', params: { base64: 'iVBORw0KGgo=', quality: 100 } },
+      { method: 'gallery.saveImage', params: { base64: 'iVBORw0KGgo=', quality: 80, name: 'qr' } },
+    ]);
+  });
+
+  it.each([
+    [{ result: 'granted' }, 'granted'],
+    [{ result: 'denied' }, 'denied'],
+    [{ result: 'GRANTED' }, 'denied'],
+    [{ result: true }, 'denied'],
+    [{ error: 'no prompt' }, 'denied'],
+  ] as const)('permission answer %j counts as %s', async (answer, state) => {
+    await connect({ 'permission.status': answer, 'permission.request': answer });
+    expect(await permissionStatus('storage')).toBe(state);
+    expect(await permissionRequest('storage')).toBe(state);
+  });
+
+  it.each([
+    [{ result: 'gallery/1.png' }, 'gallery/1.png'],
+    [{ result: '' }, undefined],
+    [{ result: null }, undefined],
+    [{ result: { path: 'x' } }, undefined],
+    [{ error: 'disk full' }, undefined],
+  ] as const)('gallery answer %j gives %j', async (answer, saved) => {
+    await connect({ 'gallery.saveImage': answer });
+    expect(await gallerySaveImage({ base64: 'iVBORw0KGgo=', quality: 100 })).toBe(saved);
+  });
+
+  it('resolves a call the host fails, so no caller sees a rejection', async () => {
+    await connect({ 'container.openNative': { error: 'no such page' } });
+    await expect(openNativePage('createClinical', {})).resolves.toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith(
+      '[host] HostBridgeError: container.openNative: no such page',
+    );
+  });
+});
+
+describe('standalone answers', () => {
+  it('logs native pushes and closes, and grants permissions', async () => {
+    await openNativePage('createClinical', { a: 1 });
+    await closeContainer();
+    expect(console.log).toHaveBeenCalledWith('[host] container.openNative createClinical {"a":1}');
+    expect(console.log).toHaveBeenCalledWith('[host] container.close');
+    expect(await permissionStatus('storage')).toBe('granted');
+    expect(await permissionRequest('storage')).toBe('granted');
+  });
+
+  it.each([
+    ['iVBORw0KGgoAAAA', undefined, 'kestrova.png'],
+    ['/9j/4AAQSkZJRg', 'doctor_qr', 'doctor_qr.jpg'],
+    ['iVBORw0KGgoAAAA', 'qr.png', 'qr.png'],
+  ])('downloads %s named %s as %s', async (base64, name, fileName) => {
+    const clicks: { download: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicks.push({ download: this.download, href: this.href });
+    });
+    URL.createObjectURL = vi.fn(() => 'blob:picture');
+    URL.revokeObjectURL = vi.fn();
+    expect(await gallerySaveImage({ base64, quality: 100, name })).toBe(fileName);
+    expect(clicks).toEqual([{ download: fileName, href: 'blob:picture' }]);
+  });
+
+  it('answers failure for bytes that are not base64', async () => {
+    expect(await gallerySaveImage({ base64: '***', quality: 100 })).toBeUndefined();
+    expect(await gallerySaveImage({ base64: '', quality: 100 })).toBeUndefined();
+  });
+});

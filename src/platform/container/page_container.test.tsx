@@ -1,0 +1,235 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useMemo, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeContainer, openNativePage } from '../bridge/host_api';
+import { activeContainer } from './active_container';
+import { HybridNavigator } from './navigator';
+import { PageContainer } from './page_container';
+import type { PageRoute, RouteSettings } from './route_types';
+import { usePageVisibility, type PageVisibilityObserver } from './use_page_visibility';
+
+vi.mock('../bridge/host_api', () => ({
+  openNativePage: vi.fn(() => Promise.resolve()),
+  closeContainer: vi.fn(() => Promise.resolve()),
+}));
+
+const reports: string[] = [];
+const builds: string[] = [];
+
+function Watcher({ label }: { label: string }) {
+  const observer = useMemo<PageVisibilityObserver>(
+    () => ({
+      onPageShow: () => reports.push(`${label} show`),
+      onPageHide: () => reports.push(`${label} hide`),
+      onForeground: () => reports.push(`${label} foreground`),
+      onBackground: () => reports.push(`${label} background`),
+    }),
+    [label],
+  );
+  usePageVisibility(observer);
+  usePageVisibility(observer);
+  return <p>{label}</p>;
+}
+
+function TestPage({ label }: { label: string }) {
+  return (
+    <div data-testid={`page-${label}`}>
+      <Watcher label={label} />
+    </div>
+  );
+}
+
+const MODULE_PAGES = ['home', 'detail', 'qr'];
+
+function routeFactory(settings: RouteSettings): PageRoute | undefined {
+  if (!MODULE_PAGES.includes(settings.name)) return undefined;
+  return {
+    settings,
+    builder: () => {
+      builds.push(settings.name);
+      const label = String(settings.arguments?.label ?? settings.name);
+      return <TestPage label={label} />;
+    },
+  };
+}
+
+function appBuilder(home: ReactNode) {
+  return <main data-testid="themed">{home}</main>;
+}
+
+function openContainer(hash: string) {
+  window.location.hash = hash;
+  return render(<PageContainer routeFactory={routeFactory} appBuilder={appBuilder} />);
+}
+
+function routesInStack(): (string | null)[] {
+  return [...document.querySelectorAll('[data-route]')].map((el) => el.getAttribute('data-route'));
+}
+
+async function settle(ms = 300) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  reports.length = 0;
+  builds.length = 0;
+  vi.mocked(openNativePage).mockClear();
+  vi.mocked(closeContainer).mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  window.location.hash = '';
+});
+
+describe('launch page from the address', () => {
+  it.each([
+    ['#route=home&args=' + encodeURIComponent('{"label":"A"}'), 'A'],
+    ['#route=home', 'home'],
+    ['#route=home&args=' + encodeURIComponent('{"label":'), 'home'],
+    ['#route=home&args=' + encodeURIComponent('[1,2]'), 'home'],
+    ['#route=home&args=' + encodeURIComponent('"text"'), 'home'],
+  ])('%s opens the page labelled %s inside the theme', (hash, label) => {
+    openContainer(hash);
+    expect(screen.getByTestId('themed')).toContainElement(screen.getByTestId(`page-${label}`));
+  });
+
+  it('hands a launch name the module does not know to the host', () => {
+    openContainer('#route=createClinical&args=' + encodeURIComponent('{"a":1}'));
+    expect(openNativePage).toHaveBeenCalledWith('createClinical', { a: 1 });
+    expect(routesInStack()).toEqual([]);
+  });
+});
+
+describe('push and pop', () => {
+  it('keeps the covered page mounted and hides it once the slide ends', async () => {
+    openContainer('#route=home');
+    await act(() => HybridNavigator.push('detail', { label: 'B' }));
+    expect(routesInStack()).toEqual(['home', 'detail']);
+    const home = document.querySelector('[data-route="home"]');
+    expect(home).toHaveAttribute('inert');
+    expect(home).not.toHaveClass('covered');
+    await settle();
+    expect(home).toHaveClass('covered');
+    expect(screen.getByTestId('page-home')).toBeInTheDocument();
+  });
+
+  it('removes the top page after its slide and shows the page below again', async () => {
+    openContainer('#route=home');
+    await act(() => HybridNavigator.push('detail'));
+    await settle();
+    act(() => HybridNavigator.pop());
+    expect(document.querySelector('[data-route="detail"]')).toHaveAttribute(
+      'data-page-phase',
+      'leaving',
+    );
+    expect(document.querySelector('[data-route="home"]')).not.toHaveAttribute('inert');
+    await settle();
+    expect(routesInStack()).toEqual(['home']);
+    expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it('asks the host to close the container when the root page pops', () => {
+    openContainer('#route=home');
+    act(() => HybridNavigator.pop());
+    expect(closeContainer).toHaveBeenCalledTimes(1);
+    expect(routesInStack()).toEqual(['home']);
+  });
+
+  it.each([
+    ['no arguments', undefined, {}],
+    ['arguments', { projectId: 'p1' }, { projectId: 'p1' }],
+  ])('pushes an unknown name to the host with %s', async (_label, args, sent) => {
+    openContainer('#route=home');
+    await act(() => HybridNavigator.push('createClinical', args));
+    expect(openNativePage).toHaveBeenCalledWith('createClinical', sent);
+    expect(vi.mocked(openNativePage).mock.calls[0]?.[1]).not.toBe(args);
+    expect(routesInStack()).toEqual(['home']);
+  });
+
+  it('runs each page builder once, when the page is first rendered', async () => {
+    openContainer('#route=home');
+    expect(builds).toEqual(['home']);
+    await act(() => HybridNavigator.push('detail'));
+    await act(() => HybridNavigator.push('qr'));
+    await settle();
+    act(() => HybridNavigator.pop());
+    await settle();
+    expect(builds).toEqual(['home', 'detail', 'qr']);
+  });
+
+  it('a page pushed and popped within its slide still leaves', async () => {
+    openContainer('#route=home');
+    await act(() => HybridNavigator.push('detail'));
+    await settle(100);
+    act(() => HybridNavigator.pop());
+    await settle();
+    expect(routesInStack()).toEqual(['home']);
+  });
+});
+
+describe('visibility reports', () => {
+  it('reports show after the first frame, hide when covered, show when uncovered', async () => {
+    openContainer('#route=home&args=' + encodeURIComponent('{"label":"A"}'));
+    expect(reports).toEqual([]);
+    await settle(16);
+    expect(reports).toEqual(['A show']);
+
+    await act(() => HybridNavigator.push('detail', { label: 'B' }));
+    expect(reports).toEqual(['A show', 'A hide']);
+    await settle();
+    expect(reports).toEqual(['A show', 'A hide', 'B show']);
+
+    act(() => HybridNavigator.pop());
+    await settle();
+    expect(reports).toEqual(['A show', 'A hide', 'B show', 'A show']);
+  });
+
+  it('sends host shown and hidden reports to the top page only, app state to every page', async () => {
+    openContainer('#route=home&args=' + encodeURIComponent('{"label":"A"}'));
+    await act(() => HybridNavigator.push('detail', { label: 'B' }));
+    await settle();
+    reports.length = 0;
+    const hub = activeContainer()!.hub;
+    act(() => {
+      hub.hostHidden();
+      hub.hostShown();
+      hub.background();
+      hub.foreground();
+    });
+    expect(reports).toEqual([
+      'B hide',
+      'B show',
+      'A background',
+      'B background',
+      'A foreground',
+      'B foreground',
+    ]);
+  });
+
+  it('gives a page nothing while the host keeps the module hidden', async () => {
+    openContainer('#route=home&args=' + encodeURIComponent('{"label":"A"}'));
+    await settle(16);
+    act(() => activeContainer()!.hub.hostHidden());
+    await act(() => HybridNavigator.push('detail', { label: 'B' }));
+    await settle();
+    expect(reports).toEqual(['A show', 'A hide']);
+  });
+
+  it('stops reporting to a page once it has left the stack', async () => {
+    openContainer('#route=home&args=' + encodeURIComponent('{"label":"A"}'));
+    await act(() => HybridNavigator.push('detail', { label: 'B' }));
+    await settle();
+    act(() => HybridNavigator.pop());
+    await settle();
+    reports.length = 0;
+    act(() => activeContainer()!.hub.foreground());
+    expect(reports).toEqual(['A foreground']);
+  });
+});

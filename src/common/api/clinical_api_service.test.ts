@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService, type RunningService } from '../../../server/app.ts';
+import type { ApiError } from '../model/model.ts';
+import { FavoriteProjectItem } from '../model/favorite_project_item.ts';
+import type { ServiceCallback } from './api_function.ts';
+import { ClinicalApi } from './clinical_api.ts';
+
+const settings = vi.hoisted(() => ({
+  testBaseUrl: '',
+  prodBaseUrl: '',
+  appSecret: 'KvDevSecret1',
+}));
+vi.mock('../settings.ts', () => ({ moduleSettings: settings }));
+vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => 'ios' }));
+
+let service: RunningService;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-client-'));
+  service = await startService({
+    port: 0,
+    dbPath: join(dir, 'service.sqlite'),
+    secret: 'KvDevSecret1',
+    allowedOrigins: [],
+    devEndpoints: false,
+    variant: 'test',
+  });
+  settings.testBaseUrl = service.url;
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  settings.appSecret = 'KvDevSecret1';
+});
+
+function call<T>(start: (api: ClinicalApi, cb: ServiceCallback<T>) => void) {
+  return new Promise<[T | undefined, ApiError | undefined]>((resolve) =>
+    start(new ClinicalApi(), (result, error) => resolve([result, error])),
+  );
+}
+
+describe('against the reference service', () => {
+  it('loads the favorite projects of a doctor, and none for a doctor without any', async () => {
+    const [projects, error] = await call<FavoriteProjectItem[]>((api, cb) =>
+      api.getDoctorFavoriteProjects('10003', cb),
+    );
+    expect(error).toBeUndefined();
+    expect(projects!.length).toBeGreaterThan(0);
+    expect(projects![0]).toBeInstanceOf(FavoriteProjectItem);
+    expect(await call((api, cb) => api.getDoctorFavoriteProjects('10002', cb))).toEqual([
+      [],
+      undefined,
+    ]);
+  });
+
+  it('loads the QR code, a month of applications and the patients of a project', async () => {
+    const [qr, qrError] = await call((api, cb) => api.getDoctorQRCode('10001', cb));
+    expect(qrError).toBeUndefined();
+    expect(qr?.qrCode).toMatch(/\/qrcode\/10001\.png$/);
+
+    const now = new Date();
+    const [month, monthError] = await call((api, cb) =>
+      api.getApplyProjectList('10003', now.getFullYear(), now.getMonth() + 1, cb),
+    );
+    expect(monthError).toBeUndefined();
+    expect(month?.sumApplyNum).toEqual(expect.any(Number));
+
+    const [projects] = await call<FavoriteProjectItem[]>((api, cb) =>
+      api.getDoctorFavoriteProjects('10001', cb),
+    );
+    const [patients, patientsError] = await call((api, cb) =>
+      api.getApplyDetail('10001', projects![0]!.projectId!, cb),
+    );
+    expect(patientsError).toBeUndefined();
+    expect(Array.isArray(patients?.userList)).toBe(true);
+  });
+
+  it('is refused when signed with another secret', async () => {
+    settings.appSecret = 'OtherSecret9';
+    const [result, error] = await call((api, cb) => api.getDoctorFavoriteProjects('10003', cb));
+    expect(result).toBeUndefined();
+    expect(error?.message).toBe('网络不给力:code=401');
+  });
+});

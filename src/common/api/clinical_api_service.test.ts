@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../../server/app.ts';
 import type { ApiError } from '../model/model.ts';
+import type { ApplyPatientDetailData } from '../model/apply_patient_detail_data.ts';
+import type { ApplyProjectData } from '../model/apply_project_data.ts';
+import type { DoctorQRCodeData } from '../model/doctor_qr_code_data.ts';
 import { FavoriteProjectItem } from '../model/favorite_project_item.ts';
 import type { ServiceCallback } from './api_function.ts';
 import { ClinicalApi } from './clinical_api.ts';
@@ -63,12 +66,14 @@ describe('against the reference service', () => {
   });
 
   it('loads the QR code, a month of applications and the patients of a project', async () => {
-    const [qr, qrError] = await call((api, cb) => api.getDoctorQRCode('10001', cb));
+    const [qr, qrError] = await call<DoctorQRCodeData>((api, cb) =>
+      api.getDoctorQRCode('10001', cb),
+    );
     expect(qrError).toBeUndefined();
     expect(qr?.qrCode).toMatch(/\/qrcode\/10001\.png$/);
 
     const now = new Date();
-    const [month, monthError] = await call((api, cb) =>
+    const [month, monthError] = await call<ApplyProjectData>((api, cb) =>
       api.getApplyProjectList('10003', now.getFullYear(), now.getMonth() + 1, cb),
     );
     expect(monthError).toBeUndefined();
@@ -77,7 +82,7 @@ describe('against the reference service', () => {
     const [projects] = await call<FavoriteProjectItem[]>((api, cb) =>
       api.getDoctorFavoriteProjects('10001', cb),
     );
-    const [patients, patientsError] = await call((api, cb) =>
+    const [patients, patientsError] = await call<ApplyPatientDetailData>((api, cb) =>
       api.getApplyDetail('10001', projects![0]!.projectId!, cb),
     );
     expect(patientsError).toBeUndefined();

@@ -157,9 +157,9 @@ function useTabRects(
         ),
       );
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    // The tabs share the bar's width, which follows the viewport.
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, [tabs, bar]);
   return rects;
 }

@@ -1,0 +1,168 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PullToRefresh } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { hapticImpact } from '../../platform/bridge/host_api';
+import { IndicatorRow, type IndicatorIcon } from './kv_refresh/indicator';
+import styles from './kv_refresh/kv_refresh.module.css';
+import { LoadMoreGate } from './kv_refresh/load_more_gate';
+import { updateTimeText } from './kv_refresh/update_time';
+
+export { updateTimeText } from './kv_refresh/update_time';
+
+/** The pull-to-refresh header shared by every list of the module. */
+export const kvRefreshHeader = Object.freeze({
+  pullingText: '下拉刷新',
+  canReleaseText: '释放刷新',
+  refreshingText: '刷新中...',
+  completeText: '刷新完成',
+  /** Height held while refreshing and while the finished state shows. */
+  headHeight: 60,
+  /** Pull distance past which a release refreshes. */
+  threshold: 70,
+  /** How long "刷新完成" stays, in ms. */
+  completeDelay: 1000,
+  updateAtText: (time: Date) => `Update at ${updateTimeText(time)}`,
+});
+
+/** The load-more footer shared by every list of the module. */
+export const kvRefreshFooter = Object.freeze({
+  loadingText: '加载中',
+  finishedText: '加载完成',
+  /** How long the finished state is held before another load can start, in ms. */
+  finishedDelay: 1000,
+});
+
+const headerStates: Record<PullStatus, { icon: IndicatorIcon; text: string }> = {
+  pulling: { icon: 'arrowDown', text: kvRefreshHeader.pullingText },
+  canRelease: { icon: 'arrowUp', text: kvRefreshHeader.canReleaseText },
+  refreshing: { icon: 'spinner', text: kvRefreshHeader.refreshingText },
+  complete: { icon: 'check', text: kvRefreshHeader.completeText },
+};
+
+export interface KvRefreshListProps {
+  onRefresh: () => Promise<void>;
+  onLoadMore: () => Promise<void>;
+  rowCount: number;
+  renderRow: (index: number) => ReactNode;
+  estimateRowHeight: number;
+  /** Shown in place of the rows when there are none; header and footer stay. */
+  empty?: ReactNode;
+  className?: string;
+}
+
+function useLoadMoreFooter(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  footerRef: RefObject<HTMLDivElement | null>,
+  onLoadMore: () => Promise<void>,
+) {
+  const [loading, setLoading] = useState(false);
+  const [gate] = useState(() => new LoadMoreGate(kvRefreshFooter.finishedDelay, setLoading));
+  const loadMore = useRef(onLoadMore);
+  useEffect(() => {
+    loadMore.current = onLoadMore;
+  }, [onLoadMore]);
+
+  useEffect(() => {
+    const root = scrollRef.current;
+    const footer = footerRef.current;
+    // Without IntersectionObserver (jsdom, very old WebViews) the list simply never loads more.
+    if (!root || !footer || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        void gate.visibilityChanged(entry.isIntersecting, () => {
+          void hapticImpact('medium');
+          return loadMore.current();
+        });
+      },
+      { root },
+    );
+    observer.observe(footer);
+    return () => observer.disconnect();
+  }, [gate, scrollRef, footerRef]);
+
+  return loading;
+}
+
+/**
+ * A list that fills its parent's height and owns its scrolling: the refresh header above (pull
+ * down), rows built on demand as they scroll into view, and the load-more footer below the last
+ * row, which starts loading by itself when it comes into view.
+ */
+export function KvRefreshList({
+  onRefresh,
+  onLoadMore,
+  rowCount,
+  renderRow,
+  estimateRowHeight,
+  empty,
+  className,
+}: KvRefreshListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  const [updatedAt, setUpdatedAt] = useState(() => new Date());
+  const loading = useLoadMoreFooter(scrollRef, footerRef, onLoadMore);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the build runs no React Compiler
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateRowHeight,
+    overscan: 6,
+    useFlushSync: false,
+  });
+
+  const refresh = async () => {
+    void hapticImpact('medium');
+    try {
+      await onRefresh();
+      setUpdatedAt(new Date());
+    } catch (error) {
+      console.log(`refresh failed: ${String(error)}`);
+    }
+  };
+
+  const showEmpty = rowCount === 0 && empty !== undefined;
+
+  return (
+    <div ref={scrollRef} className={className ? `${styles.scroll} ${className}` : styles.scroll}>
+      <PullToRefresh
+        onRefresh={refresh}
+        headHeight={kvRefreshHeader.headHeight}
+        threshold={kvRefreshHeader.threshold}
+        completeDelay={kvRefreshHeader.completeDelay}
+        renderText={(status) => (
+          <IndicatorRow
+            {...headerStates[status]}
+            secondLine={kvRefreshHeader.updateAtText(updatedAt)}
+          />
+        )}
+      >
+        {showEmpty ? (
+          empty
+        ) : (
+          <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className={styles.row}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {renderRow(item.index)}
+              </div>
+            ))}
+          </div>
+        )}
+        <div ref={footerRef} data-testid="kv-refresh-footer">
+          <IndicatorRow
+            icon={loading ? 'spinner' : 'check'}
+            text={loading ? kvRefreshFooter.loadingText : kvRefreshFooter.finishedText}
+          />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { SpinLoading } from 'antd-mobile';
+import { CheckOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import styles from './indicator.module.css';
+
+export type IndicatorIcon = 'arrowDown' | 'arrowUp' | 'spinner' | 'check';
+
+function Icon({ icon }: { icon: IndicatorIcon }) {
+  if (icon === 'spinner') return <SpinLoading className={styles.spinner} />;
+  if (icon === 'check') return <CheckOutline fontSize={20} data-icon="check" />;
+  return (
+    <svg
+      className={`${styles.arrow} ${icon === 'arrowUp' ? styles.arrowUp : ''}`}
+      data-icon={icon}
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
+      <path
+        fill="currentColor"
+        d="M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z"
+      />
+    </svg>
+  );
+}
+
+/** One indicator line: the icon left of the state text and an optional smaller second line. */
+export function IndicatorRow({
+  icon,
+  text,
+  secondLine,
+}: {
+  icon: IndicatorIcon;
+  text: string;
+  secondLine?: ReactNode;
+}) {
+  return (
+    <div className={styles.row} role="status">
+      <span className={styles.icon}>
+        <Icon icon={icon} />
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.state}>{text}</span>
+        {secondLine === undefined ? null : <span className={styles.updated}>{secondLine}</span>}
+      </span>
+    </div>
+  );
+}

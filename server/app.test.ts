@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startService } from './app.ts';
+import { BIG_PROJECT_APPLICATIONS, BIG_PROJECT_ID } from './db/seed_plan.ts';
+import { ALLOWED_ORIGIN, startTestService, TEST_SECRET } from './test_support/service_fixture.ts';
+
+type Favorites = Array<{ projectId: string; signUpNum: number }>;
+
+describe('startService', () => {
+  it('keeps added data across a restart and does not seed again', async () => {
+    const service = await startTestService({ devEndpoints: true });
+    try {
+      const added = await fetch(`${service.url}/dev/doctors/10003/favorites`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ projectId: 'P1015' }),
+      });
+      expect(added.status).toBe(201);
+      const count = () => service.query<{ n: number }>('SELECT COUNT(*) AS n FROM applications');
+      const before = count();
+      await service.restart();
+      const favorites = await service.recruitJson<Favorites>('getDoctorFavoriteProjects', {
+        doctorId: '10003',
+      });
+      expect(favorites.data?.map((f) => f.projectId)).toEqual(['P1015', 'P1005', 'P1003', 'P1007']);
+      expect(count()).toEqual(before);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('seeds the test and production instances with visibly different data', async () => {
+    const [test, production] = await Promise.all([
+      startTestService({ variant: 'test' }),
+      startTestService({ variant: 'production' }),
+    ]);
+    try {
+      const lists = await Promise.all(
+        [test, production].map((s) =>
+          s.recruitJson<Favorites>('getDoctorFavoriteProjects', { doctorId: '10001' }),
+        ),
+      );
+      const [testIds, productionIds] = lists.map((l) => (l.data ?? []).map((f) => f.projectId));
+      expect(testIds).not.toEqual(productionIds);
+      for (const list of lists) {
+        expect(list.data?.find((f) => f.projectId === BIG_PROJECT_ID)?.signUpNum).toBe(
+          BIG_PROJECT_APPLICATIONS,
+        );
+      }
+    } finally {
+      await Promise.all([test.close(), production.close()]);
+    }
+  });
+
+  it('writes the same demo data into two fresh databases', async () => {
+    const [a, b] = await Promise.all([startTestService(), startTestService()]);
+    try {
+      const dump = (s: typeof a) =>
+        s.query('SELECT * FROM applications ORDER BY id LIMIT 500 OFFSET 9000');
+      expect(dump(a)).toEqual(dump(b));
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('reports the public base URL it was given as its url', async () => {
+    const service = await startTestService({ publicBaseUrl: 'https://recruit.example.com/' });
+    try {
+      expect(service.url).toBe('https://recruit.example.com');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    ['a secret that is too short', { secret: 'short' }],
+    ['a secret with other characters', { secret: 'KvDevSecret!' }],
+    ['an allowed origin with a path', { allowedOrigins: ['http://localhost:8080/app'] }],
+  ])('refuses to start with %s', async (_label, override) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-service-'));
+    try {
+      await expect(
+        startService({
+          port: 0,
+          dbPath: join(dir, 'db.sqlite'),
+          secret: TEST_SECRET,
+          allowedOrigins: [ALLOWED_ORIGIN],
+          devEndpoints: false,
+          variant: 'test',
+          ...override,
+        }),
+      ).rejects.toThrow();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { readServiceSettings } from './service_settings.ts';
+
+describe('readServiceSettings', () => {
+  it('falls back to the development values', () => {
+    expect(readServiceSettings({})).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      dbPath: '.data/test.sqlite',
+      secret: 'KvDevSecret1',
+      allowedOrigins: ['http://localhost:8080'],
+      devEndpoints: false,
+      variant: 'test',
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    expect(
+      readServiceSettings({
+        KESTROVA_SERVICE_PORT: '8788',
+        KESTROVA_SERVICE_HOST: '0.0.0.0',
+        KESTROVA_SERVICE_DB: '/var/lib/kv/production.sqlite',
+        KESTROVA_APP_SECRET: 'Abcdef123456',
+        KESTROVA_ALLOWED_ORIGINS: 'http://localhost:8080, https://app.example.com',
+        KESTROVA_DEV_ENDPOINTS: 'true',
+        KESTROVA_SERVICE_VARIANT: 'production',
+        KESTROVA_PUBLIC_BASE_URL: 'https://recruit.example.com',
+      }),
+    ).toEqual({
+      port: 8788,
+      host: '0.0.0.0',
+      dbPath: '/var/lib/kv/production.sqlite',
+      secret: 'Abcdef123456',
+      allowedOrigins: ['http://localhost:8080', 'https://app.example.com'],
+      devEndpoints: true,
+      variant: 'production',
+      publicBaseUrl: 'https://recruit.example.com',
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['TRUE', true],
+    ['0', false],
+    ['yes', false],
+    ['', false],
+  ])('turns dev endpoints on for %j: %s', (flag, on) => {
+    expect(readServiceSettings({ KESTROVA_DEV_ENDPOINTS: flag }).devEndpoints).toBe(on);
+  });
+
+  it.each([
+    [{ KESTROVA_SERVICE_PORT: 'http' }, /PORT/],
+    [{ KESTROVA_SERVICE_PORT: '70000' }, /PORT/],
+    [{ KESTROVA_SERVICE_VARIANT: 'staging' }, /VARIANT/],
+  ])('rejects %o', (env, message) => {
+    expect(() => readServiceSettings(env)).toThrow(message);
+  });
+});

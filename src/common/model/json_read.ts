@@ -14,7 +14,7 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -14,11 +14,11 @@ export interface Reply {
 }
 
 /** Longest wait for the reply to arrive; reading its body has no limit. */
-export const connectTimeLimitMs = 10_000;
+const connectTimeLimitMs = 10_000;
 /** Pause before a request that got no reply reports its failure. */
-export const noReplyDelayMs = 2_000;
+const noReplyDelayMs = 2_000;
 /** Status reported for a request that got no reply. */
-export const noReplyStatus = -1000;
+const noReplyStatus = -1000;
 
 /** Raised into the request when no reply arrived within the connect time limit. */
 class ConnectTimeoutError extends Error {

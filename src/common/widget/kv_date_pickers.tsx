@@ -1,0 +1,80 @@
+import { DatePicker } from 'antd-mobile';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import styles from './kv_date_pickers/kv_date_pickers.module.css';
+import { dragToClose } from './kv_date_pickers/drag_to_close';
+
+const MIN = new Date(1900, 0, 1);
+const MAX = new Date(2100, 11, 31, 23, 59, 59);
+
+interface YearMonthSheetProps {
+  container: HTMLElement;
+  /** Called once the sheet has closed: with the confirmed date, or with nothing. */
+  onClosed(confirmed: Date | undefined): void;
+}
+
+function YearMonthSheet({ container, onClosed }: YearMonthSheetProps) {
+  const [visible, setVisible] = useState(false);
+  const [openedAt] = useState(() => new Date());
+  const confirmed = useRef<Date | undefined>(undefined);
+  const drag = useMemo(
+    () => dragToClose('.adm-picker-header', '.adm-popup-body', () => setVisible(false)),
+    [],
+  );
+
+  useEffect(() => {
+    // Shown one frame after mounting, so the sheet rises instead of appearing.
+    const frame = requestAnimationFrame(() => setVisible(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <div {...drag}>
+      <DatePicker
+        className={styles.picker}
+        visible={visible}
+        precision="month"
+        min={MIN}
+        max={MAX}
+        defaultValue={openedAt}
+        renderLabel={(_type, value) => String(value)}
+        cancelText="取消"
+        confirmText="确定"
+        getContainer={container}
+        onConfirm={(value) => {
+          confirmed.current = value;
+        }}
+        onClose={() => setVisible(false)}
+        afterClose={() => onClosed(confirmed.current)}
+      />
+    </div>
+  );
+}
+
+/** The module's year-month picker: a sheet with a year wheel (1900-2100) and a month wheel. */
+export class KVDatePickers {
+  private constructor() {}
+
+  /**
+   * Shows the sheet over `context` (the page; the document's body without one), starting on the
+   * current year and month, and returns at once. `onPicked(year, month)` (month 1-12) is called
+   * only through "确定", and only after the sheet has closed.
+   */
+  static showDatePicker(
+    context: HTMLElement | null | undefined,
+    onPicked: (year: number, month: number) => void,
+  ): void {
+    const container = document.createElement('div');
+    (context ?? document.body).appendChild(container);
+    const root = createRoot(container);
+    const closed = (confirmed: Date | undefined) => {
+      // Unmounted outside the library's own callback, then the caller hears of the pick.
+      setTimeout(() => {
+        root.unmount();
+        container.remove();
+        if (confirmed) onPicked(confirmed.getFullYear(), confirmed.getMonth() + 1);
+      });
+    };
+    root.render(<YearMonthSheet container={container} onClosed={closed} />);
+  }
+}

@@ -1,0 +1,126 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/**
+ * What the fault proxy does instead of passing a request on. Every kind applies to the CORS
+ * preflight of the request as well, so the browser meets the fault where a real one would be.
+ */
+export type Fault =
+  /** The service is stopped: the connection is dropped without a reply. */
+  | { kind: 'refuse' }
+  /** The service is slow: the request is held `ms` before it is passed on. */
+  | { kind: 'delay'; ms: number }
+  /** A bare HTTP error status, as a gateway or a broken route gives it. */
+  | { kind: 'status'; status: number }
+  /** A canned reply instead of the service's. */
+  | { kind: 'reply'; status?: number; body: string; contentType?: string }
+  /** Headers and the first `bytes` of a longer body arrive, then the connection is cut. */
+  | { kind: 'cut'; bytes?: number };
+
+const SIGNED_HEADERS = 'Content-Type, Nonce, CurTime, CheckSum, APPTYPE';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks a fault sent to the proxy's admin route. */
+export function isFault(value: unknown): value is Fault {
+  if (!isRecord(value)) return false;
+  switch (value.kind) {
+    case 'refuse':
+      return true;
+    case 'delay':
+      return Number.isInteger(value.ms) && (value.ms as number) >= 0;
+    case 'status':
+      return Number.isInteger(value.status) && (value.status as number) >= 200;
+    case 'reply':
+      return (
+        typeof value.body === 'string' &&
+        (value.status === undefined || Number.isInteger(value.status)) &&
+        (value.contentType === undefined || typeof value.contentType === 'string')
+      );
+    case 'cut':
+      return value.bytes === undefined || Number.isInteger(value.bytes);
+    default:
+      return false;
+  }
+}
+
+/** CORS headers that let the requesting page read a reply the proxy makes up itself. */
+function corsHeaders(request: IncomingMessage): Record<string, string> {
+  const origin = request.headers.origin;
+  if (origin === undefined) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Headers': SIGNED_HEADERS,
+    'Access-Control-Allow-Methods': 'GET',
+    Vary: 'Origin',
+  };
+}
+
+function answerPreflight(request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.method !== 'OPTIONS') return false;
+  response.writeHead(204, corsHeaders(request)).end();
+  return true;
+}
+
+const CUT_BODY = JSON.stringify({
+  status: 200,
+  message: '成功',
+  error_msg: '',
+  data: Array.from({ length: 200 }, (_, index) => ({
+    projectId: `CUT-${index}`,
+    projectName: '中断',
+  })),
+});
+
+/**
+ * Serves one request under a fault. `passOn` forwards the request to the service as the proxy
+ * normally does.
+ */
+export function serveFault(
+  fault: Fault,
+  request: IncomingMessage,
+  response: ServerResponse,
+  passOn: () => void,
+): void {
+  switch (fault.kind) {
+    case 'refuse':
+      request.socket.destroy();
+      return;
+    case 'delay': {
+      const timer = setTimeout(passOn, fault.ms);
+      request.socket.once('close', () => clearTimeout(timer));
+      return;
+    }
+    case 'status':
+      if (answerPreflight(request, response)) return;
+      response
+        .writeHead(fault.status, { ...corsHeaders(request), 'Content-Type': 'text/html' })
+        .end(`<html><body><h1>${fault.status}</h1></body></html>`);
+      return;
+    case 'reply':
+      if (answerPreflight(request, response)) return;
+      response
+        .writeHead(fault.status ?? 200, {
+          ...corsHeaders(request),
+          'Content-Type': fault.contentType ?? 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(fault.body),
+          'Cache-Control': 'no-store',
+        })
+        .end(fault.body);
+      return;
+    case 'cut': {
+      if (answerPreflight(request, response)) return;
+      const body = Buffer.from(CUT_BODY);
+      response.writeHead(200, {
+        ...corsHeaders(request),
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+      });
+      response.write(body.subarray(0, fault.bytes ?? 64), () => {
+        setTimeout(() => response.socket?.destroy(), 50);
+      });
+      return;
+    }
+  }
+}

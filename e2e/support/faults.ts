@@ -63,6 +63,8 @@ function answerPreflight(request: IncomingMessage, response: ServerResponse): bo
   return true;
 }
 
+const CUT_AFTER_MS = 300;
+
 const CUT_BODY = JSON.stringify({
   status: 200,
   message: '成功',
@@ -117,9 +119,10 @@ export function serveFault(
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': body.length,
       });
-      response.write(body.subarray(0, fault.bytes ?? 64), () => {
-        setTimeout(() => response.socket?.destroy(), 50);
-      });
+      response.flushHeaders();
+      response.write(body.subarray(0, fault.bytes ?? 64));
+      // Long enough for the browser to hand the reply's headers to the page before the cut.
+      setTimeout(() => response.socket?.destroy(), CUT_AFTER_MS);
       return;
     }
   }

@@ -1,0 +1,36 @@
+/** A request from the module: `{ id, method, params }`. */
+export interface ModuleRequest {
+  id: number;
+  method: string;
+  params: Record<string, unknown>;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks a message posted by the module frame; undefined for anything but a request. */
+export function parseModuleRequest(raw: unknown): ModuleRequest | undefined {
+  if (typeof raw !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  const { id, method, params } = value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof method !== 'string') {
+    return undefined;
+  }
+  return { id, method, params: isRecord(params) ? params : {} };
+}
+
+/** Long values (picture bytes) are shortened in the log. */
+export function logText(message: unknown): string {
+  return JSON.stringify(message, (_key, value: unknown) =>
+    typeof value === 'string' && value.length > 120
+      ? `${value.slice(0, 60)}…(${value.length} chars)`
+      : value,
+  );
+}

@@ -1,0 +1,133 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** A URL prefix served from a folder, or handed to a middleware (Vite's dev server). */
+export type Mount =
+  | { prefix: string; dir: string }
+  | {
+      prefix: string;
+      handle: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+    };
+
+export interface StaticServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/**
+ * Maps a request path to a file inside `dir`, or undefined when the path leaves the folder or
+ * cannot be decoded. A path ending in "/" means its index.html.
+ */
+export function resolveInside(dir: string, relativePath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relativePath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const root = resolve(dir);
+  const file = resolve(
+    join(root, decoded.endsWith('/') || decoded === '' ? `${decoded}/index.html` : decoded),
+  );
+  return file === root || file.startsWith(root + sep) ? file : undefined;
+}
+
+async function serveFile(
+  dir: string,
+  relativePath: string,
+  head: boolean,
+  res: ServerResponse,
+): Promise<void> {
+  const file = resolveInside(dir, relativePath);
+  if (!file) {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path');
+    return;
+  }
+  let target = file;
+  try {
+    if ((await stat(target)).isDirectory()) target = join(target, 'index.html');
+    await stat(target);
+  } catch {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (head) res.end();
+  else createReadStream(target).pipe(res);
+}
+
+/** Serves each mount at its prefix; the longest matching prefix wins. GET and HEAD only. */
+export function startStaticServer(options: {
+  port: number;
+  host?: string;
+  mounts: Mount[];
+}): Promise<StaticServer> {
+  const mounts = [...options.mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    if (mounts.some((candidate) => candidate.prefix === `${path}/`)) {
+      res.writeHead(301, { Location: `${path}/` }).end();
+      return;
+    }
+    const mount = mounts.find((candidate) => path.startsWith(candidate.prefix));
+    if (!mount) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    if ('handle' in mount) {
+      mount.handle(req, res, () => res.writeHead(404).end('Not found'));
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    serveFile(mount.dir, path.slice(mount.prefix.length), req.method === 'HEAD', res).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+  return new Promise((resolveStart, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      const host = options.host ?? '127.0.0.1';
+      resolveStart({
+        url: `http://${host}:${port}`,
+        server,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { readModuleSettings } from './vite.settings.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The dev host page (dev/host). It learns the services' origins from the module's settings, and
+// never the secret.
+export default defineConfig(({ mode }) => {
+  const settings = readModuleSettings(mode, root);
+  return {
+    root: 'dev/host',
+    base: './',
+    envDir: root,
+    plugins: [react()],
+    define: {
+      __DEV_HOST_SETTINGS__: JSON.stringify({
+        testServiceUrl: settings.KESTROVA_TEST_BASE_URL,
+        prodServiceUrl: settings.KESTROVA_PROD_BASE_URL,
+      }),
+    },
+    build: {
+      outDir:
+        process.env.KESTROVA_HOST_OUT_DIR ?? fileURLToPath(new URL('dist/host', import.meta.url)),
+      emptyOutDir: true,
+    },
+  };
+});

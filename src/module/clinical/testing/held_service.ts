@@ -1,0 +1,57 @@
+import { startStubService, type StubService } from '../../../common/net/testing/stub_service.ts';
+
+/** A service request that waits until the test answers it, so tests decide the reply order. */
+export interface HeldRequest {
+  /** The endpoint, e.g. "/getDoctorFavoriteProjects". */
+  endpoint: string;
+  query: URLSearchParams;
+  reply(envelope: unknown): void;
+}
+
+export interface HeldService {
+  url: string;
+  /** The next request to arrive (those already waiting first). */
+  next(): Promise<HeldRequest>;
+  /** Requests that arrived and were not taken yet. */
+  waiting(): number;
+  close(): Promise<void>;
+}
+
+/** A success envelope as the recruitment service writes it. */
+export const okEnvelope = (data: unknown) => ({
+  status: 200,
+  message: '成功',
+  error_msg: '',
+  data,
+});
+
+const servicePath = '/recruit/recruit/doctor';
+
+/** A real HTTP server on a free local port that holds every request until the test replies. */
+export async function startHeldService(): Promise<HeldService> {
+  const stub: StubService = await startStubService();
+  const arrived: HeldRequest[] = [];
+  const takers: ((request: HeldRequest) => void)[] = [];
+  stub.answer((response, request) => {
+    const held: HeldRequest = {
+      endpoint: request.path.replace(servicePath, ''),
+      query: new URLSearchParams(request.query),
+      reply(envelope) {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify(envelope));
+      },
+    };
+    const taker = takers.shift();
+    if (taker) taker(held);
+    else arrived.push(held);
+  });
+  return {
+    url: stub.origin,
+    next: () => {
+      const first = arrived.shift();
+      return first ? Promise.resolve(first) : new Promise((resolve) => takers.push(resolve));
+    },
+    waiting: () => arrived.length,
+    close: () => stub.close(),
+  };
+}

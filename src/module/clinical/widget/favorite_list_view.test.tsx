@@ -1,0 +1,235 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog.ts';
+import { HybridNavigator } from '../../../platform/container/navigator.ts';
+import { PageContainer } from '../../../platform/container/page_container.tsx';
+import type { RouteFactory } from '../../../platform/container/route_types.ts';
+import { okEnvelope, startHeldService, type HeldService } from '../testing/held_service.ts';
+import { FavoriteListView } from './favorite_list_view.tsx';
+
+const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
+
+vi.mock('../../../common/settings', () => ({
+  moduleSettings: {
+    get testBaseUrl() {
+      return target.origin;
+    },
+    get prodBaseUrl() {
+      return target.origin;
+    },
+    appSecret: 'KvDevSecret1',
+  },
+}));
+
+interface ProjectJson {
+  projectId: string;
+  projectName?: string;
+  state?: string;
+}
+
+function project({ projectId, projectName, state }: ProjectJson) {
+  return {
+    projectId,
+    projectName,
+    symptom: '非小细胞肺癌',
+    clinicalStage: 'III期',
+    signUpNum: 12,
+    alreadyNum: 3,
+    state,
+    url: `https://trials.example.com/projects/${projectId}.html`,
+  };
+}
+
+const running = project({ projectId: 'P1', projectName: '肺癌 靶向药', state: '0' });
+const finished = project({ projectId: 'P2', projectName: '胃癌免疫治疗', state: '1' });
+
+let service: HeldService;
+let toasts: string[];
+let logs: string[];
+
+beforeAll(async () => {
+  service = await startHeldService();
+  target.origin = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  toasts = [];
+  logs = [];
+  vi.spyOn(OverlayDialog, 'showToast').mockImplementation(async (message) => {
+    toasts.push(message);
+  });
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logs.push(parts.map(String).join(' '));
+  });
+  // jsdom lays nothing out; give every box a phone-sized area so the list builds its rows.
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  while (service.waiting() > 0) (await service.next()).reply(okEnvelope([]));
+});
+
+/** The list as the root page of a real container; "webVC" opens a page that shows its arguments. */
+function openList(doctorId = '10001') {
+  const routes: RouteFactory = (settings) => {
+    if (settings.name === 'mainPage') {
+      return { settings, builder: () => <FavoriteListView doctorId={doctorId} /> };
+    }
+    if (settings.name === 'webVC') {
+      return {
+        settings,
+        builder: () => <output data-testid="web-args">{JSON.stringify(settings.arguments)}</output>,
+      };
+    }
+    return undefined;
+  };
+  window.location.hash = '#route=mainPage';
+  render(<PageContainer routeFactory={routes} appBuilder={(home) => home} />);
+}
+
+/** Answers the two requests of opening: the one at creation and the one on page shown. */
+async function answerOpening(first: unknown, second: unknown = first) {
+  const creation = await service.next();
+  expect(creation.endpoint).toBe('/getDoctorFavoriteProjects');
+  creation.reply(first);
+  const shown = await service.next();
+  shown.reply(second);
+}
+
+const emptyText = () => screen.queryByText('暂无添加过临床试验哦');
+
+describe('FavoriteListView', () => {
+  it('asks once at creation and once when the page is first shown, for its doctor', async () => {
+    openList('10001');
+    const creation = await service.next();
+    expect(creation.query.get('doctorId')).toBe('10001');
+    const shown = await service.next();
+    expect(shown.query.get('doctorId')).toBe('10001');
+    expect(logs).toContain('FavoriteListView - onPageShow');
+    creation.reply(okEnvelope([]));
+    shown.reply(okEnvelope([]));
+  });
+
+  it('shows the empty view until the first reply, then one card per project in order', async () => {
+    openList();
+    expect(emptyText()).toBeInTheDocument();
+    await answerOpening(okEnvelope([running, finished]));
+    await screen.findByText('肺癌 靶向药');
+    const names = screen.getAllByRole('button').map((row) => row.textContent);
+    expect(names).toEqual([
+      '肺癌 靶向药适 应 症 ：非小细胞肺癌临床分期：III期',
+      expect.stringContaining('胃癌免疫治疗'),
+    ]);
+    expect(emptyText()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['0', false],
+    ['1', true],
+    ['2', true],
+    ['', true],
+    [undefined, true],
+  ])('a project with state %j carries the finished badge: %s', async (state, badge) => {
+    openList();
+    await answerOpening(okEnvelope([project({ projectId: 'P9', projectName: '试验', state })]));
+    const row = await screen.findByRole('button', { name: /试验/ });
+    expect(row.querySelector('img[alt="已结束"]') !== null).toBe(badge);
+  });
+
+  it('writes texts from the service as text, never as markup', async () => {
+    openList();
+    const name = '<img src=x onerror="window.hacked=1">';
+    await answerOpening(okEnvelope([project({ projectId: 'P1', projectName: name, state: '0' })]));
+    expect(await screen.findByText(name)).toBeInTheDocument();
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it.each([
+    ['10001', 'https://trials.example.com/projects/P1.html?doctorId=10001&projectId=P1'],
+    ['', 'https://trials.example.com/projects/P1.html?doctorId=&projectId=P1'],
+  ])(
+    'a tap on a card (doctor %j) logs the record and opens its web page',
+    async (doctorId, url) => {
+      openList(doctorId);
+      await answerOpening(okEnvelope([running]));
+      fireEvent.click(await screen.findByRole('button', { name: /肺癌 靶向药/ }));
+      const args = await screen.findByTestId('web-args');
+      expect(JSON.parse(args.textContent ?? '')).toEqual({ url, title: '肺癌 靶向药' });
+      expect(logs.join('\n')).toContain('"projectName":"肺癌 靶向药"');
+    },
+  );
+
+  it('opens a project without a name with an empty title', async () => {
+    openList();
+    await answerOpening(okEnvelope([project({ projectId: 'P3', state: '0' })]));
+    fireEvent.click(await screen.findByRole('button', { name: /非小细胞肺癌/ }));
+    const args = await screen.findByTestId('web-args');
+    expect(JSON.parse(args.textContent ?? '').title).toBe('');
+  });
+
+  it('reloads when the page above it closes, and shows the newer list', async () => {
+    openList();
+    await answerOpening(okEnvelope([running]));
+    fireEvent.click(await screen.findByRole('button', { name: /肺癌 靶向药/ }));
+    await screen.findByTestId('web-args');
+    expect(logs).toContain('FavoriteListView - onPageHide');
+    act(() => HybridNavigator.pop());
+    const reload = await service.next();
+    expect(logs.filter((line) => line === 'FavoriteListView - onPageShow')).toHaveLength(2);
+    reload.reply(okEnvelope([running, finished]));
+    expect(await screen.findByText('胃癌免疫治疗')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the service text', { status: 500, message: '服务繁忙', error_msg: '' }, '服务繁忙'],
+    ['an empty text when the error has none', { status: 500 }, ''],
+  ])('a failed reload toasts %s and keeps the cards', async (_name, failure, toast) => {
+    openList();
+    await answerOpening(okEnvelope([running]), failure);
+    await waitFor(() => expect(toasts).toEqual([toast]));
+    expect(screen.getByText('肺癌 靶向药')).toBeInTheDocument();
+  });
+
+  it('a successful reply without projects brings the empty view back', async () => {
+    openList();
+    await answerOpening(okEnvelope([running]), okEnvelope([running]));
+    await screen.findByText('肺癌 靶向药');
+    await act(() => HybridNavigator.push('webVC', { url: 'https://a.example/', title: '' }));
+    act(() => HybridNavigator.pop());
+    (await service.next()).reply(okEnvelope(null));
+    await waitFor(() => expect(emptyText()).toBeInTheDocument());
+  });
+
+  it('applies replies in the order they arrive: the last one wins', async () => {
+    openList();
+    const creation = await service.next();
+    const shown = await service.next();
+    shown.reply(okEnvelope([finished]));
+    await screen.findByText('胃癌免疫治疗');
+    creation.reply(okEnvelope([running]));
+    await screen.findByText('肺癌 靶向药');
+    expect(screen.queryByText('胃癌免疫治疗')).not.toBeInTheDocument();
+  });
+
+  it('after it is gone, an error still toasts', async () => {
+    openList();
+    const creation = await service.next();
+    const shown = await service.next();
+    cleanup();
+    creation.reply({ status: 404, message: '不存在', error_msg: '' });
+    shown.reply(okEnvelope([running]));
+    await waitFor(() => expect(toasts).toEqual(['不存在']));
+  });
+
+  it('the empty view opens the host page for adding trials, with no arguments', async () => {
+    openList();
+    await answerOpening(okEnvelope([]));
+    fireEvent.click(screen.getByRole('button', { name: '去添加试验' }));
+    await waitFor(() => expect(logs).toContain('[host] container.openNative createClinical {}'));
+  });
+});

@@ -1,9 +1,75 @@
-/** The clinical recruitment home screen. */
-export function ClinicalVC({ doctorId }: { doctorId: string }) {
+import { useEffect, useMemo, useState } from 'react';
+import { SystemQRcodeOutline } from 'antd-mobile-icons';
+import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
+import { KvTabBar, TabSizeIndicator } from '../../common/widget/kv_tabbar_indicator.tsx';
+import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
+import { HybridNavigator } from '../../platform/container/navigator.ts';
+import { AppStyle } from '../../style.ts';
+import { ApplyListView } from './widget/apply_list_view.tsx';
+import { FavoriteListView } from './widget/favorite_list_view.tsx';
+import { useTabController } from './widget/tab_controller.ts';
+import { TabPager } from './widget/tab_pager.tsx';
+import styles from './clinical_vc.module.css';
+
+export interface ClinicalVCProps {
+  doctorId: string;
+}
+
+const TAB_LABELS = ['已添加', '已报名'];
+
+const TAB_INDICATOR = new TabSizeIndicator({
+  indicatorWidth: 50,
+  borderSide: { color: '#0592F5', width: 2 },
+});
+
+/**
+ * The doctor's clinical recruitment home: the added projects and the month's applications as two
+ * swipeable tabs, a back control that leaves the module and a way to the doctor's QR code.
+ */
+export function ClinicalVC(props: ClinicalVCProps) {
+  const [doctorId] = useState(props.doctorId);
+  const tabs = useTabController(TAB_LABELS.length);
+
+  useEffect(() => {
+    void setStatusBarStyle({ color: '#FFFFFF', brightness: 'light' });
+  }, []);
+
+  const pages = useMemo(
+    () => [
+      <FavoriteListView key="favorites" doctorId={doctorId} />,
+      <ApplyListView key="applications" doctorId={doctorId} />,
+    ],
+    [doctorId],
+  );
+
   return (
-    <div style={{ width: '100%', height: '100%', overflow: 'hidden', background: '#F0F0F0' }}>
-      <h1 style={{ margin: 0, padding: 16, fontSize: 16, background: '#FFFFFF' }}>临床招募</h1>
-      <p style={{ padding: 16 }}>doctorId: {doctorId}</p>
+    <div className={styles.page}>
+      <AppBar
+        title="临床招募"
+        titleStyle={AppStyle.titleStyle()}
+        actions={
+          <button
+            type="button"
+            style={{ ...iconButtonStyle(), color: '#000000', fontSize: 24 }}
+            aria-label="二维码"
+            onClick={() => void HybridNavigator.push('doctorQRCode', { doctorId })}
+          >
+            <SystemQRcodeOutline />
+          </button>
+        }
+      />
+      <div className={styles.container}>
+        <KvTabBar
+          labels={TAB_LABELS}
+          position={tabs.position}
+          onSelect={tabs.animateTo}
+          indicator={TAB_INDICATOR}
+          fontSize={18}
+          selectedColor="#0592F5"
+          unselectedColor="#333333"
+        />
+        <TabPager controller={tabs} pages={pages} />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,134 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageContainer } from '../../platform/container/page_container.tsx';
+import type { RouteFactory } from '../../platform/container/route_types.ts';
+import { ClinicalVC } from './clinical_vc.tsx';
+import { okEnvelope, startHeldService, type HeldService } from './testing/held_service.ts';
+import { TAB_ANIMATION_MS } from './widget/tab_controller.ts';
+
+const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
+
+vi.mock('../../common/settings', () => ({
+  moduleSettings: {
+    get testBaseUrl() {
+      return target.origin;
+    },
+    get prodBaseUrl() {
+      return target.origin;
+    },
+    appSecret: 'KvDevSecret1',
+  },
+}));
+
+let service: HeldService;
+let logs: string[];
+
+beforeAll(async () => {
+  service = await startHeldService();
+  target.origin = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logs.push(parts.map(String).join(' '));
+  });
+  // jsdom has no layout and no canvas; the tab bar only needs them to exist.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  while (service.waiting() > 0) (await service.next()).reply(okEnvelope([]));
+});
+
+/** The home screen as the root page of a real container; "doctorQRCode" shows its arguments. */
+function openHome(doctorId: string) {
+  const routes: RouteFactory = (settings) => {
+    if (settings.name === 'mainPage') {
+      return { settings, builder: () => <ClinicalVC doctorId={doctorId} /> };
+    }
+    if (settings.name === 'doctorQRCode') {
+      return {
+        settings,
+        builder: () => <output data-testid="qr-args">{JSON.stringify(settings.arguments)}</output>,
+      };
+    }
+    return undefined;
+  };
+  window.location.hash = '#route=mainPage';
+  render(<PageContainer routeFactory={routes} appBuilder={(home) => home} />);
+}
+
+/** Takes requests until one of `endpoint` arrives, answering the others with an empty success. */
+async function nextOf(endpoint: string) {
+  for (;;) {
+    const request = await service.next();
+    if (request.endpoint === endpoint) return request;
+    request.reply(okEnvelope(request.endpoint === '/getDoctorFavoriteProjects' ? [] : null));
+  }
+}
+
+describe('ClinicalVC', () => {
+  it('titles the page "临床招募" and opens on "已添加"', async () => {
+    openHome('10001');
+    expect(screen.getByRole('heading', { name: '临床招募' })).toHaveStyle({
+      fontSize: '18px',
+      color: '#323232',
+    });
+    expect(screen.getByRole('tab', { name: '已添加' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: '已报名' })).toHaveAttribute('aria-selected', 'false');
+    await nextOf('/getDoctorFavoriteProjects');
+  });
+
+  it.each(['10001', ''])("the QR code action opens the doctor's QR page for %j", async (id) => {
+    openHome(id);
+    fireEvent.click(screen.getByRole('button', { name: '二维码' }));
+    const args = await screen.findByTestId('qr-args');
+    expect(JSON.parse(args.textContent ?? '')).toEqual({ doctorId: id });
+  });
+
+  it('the back control at the root asks the host to close the module', async () => {
+    openHome('10001');
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(logs).toContain('[host] container.close'));
+  });
+
+  it('discards a tab page that leaves the view and creates it anew on return', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      openHome('10003');
+      const favorites = await nextOf('/getDoctorFavoriteProjects');
+      expect(favorites.query.get('doctorId')).toBe('10003');
+      favorites.reply(okEnvelope([]));
+
+      fireEvent.click(screen.getByRole('tab', { name: '已报名' }));
+      act(() => vi.advanceTimersByTime(TAB_ANIMATION_MS * 2));
+      expect(screen.getByRole('tab', { name: '已报名' })).toHaveAttribute('aria-selected', 'true');
+      const applications = await nextOf('/getApplyProject');
+      expect(applications.query.get('doctorId')).toBe('10003');
+      applications.reply(okEnvelope({ sumApplyNum: 0, sumIntoNum: 0, list: [] }));
+      expect(screen.queryByText('暂无添加过临床试验哦')).not.toBeInTheDocument();
+
+      fireEvent.click(screen.getByRole('tab', { name: '已添加' }));
+      act(() => vi.advanceTimersByTime(TAB_ANIMATION_MS * 2));
+      expect(screen.getByText('暂无添加过临床试验哦')).toBeInTheDocument();
+      const again = await nextOf('/getDoctorFavoriteProjects');
+      expect(again.query.get('doctorId')).toBe('10003');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

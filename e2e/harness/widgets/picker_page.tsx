@@ -1,0 +1,32 @@
+import { useRef, useState } from 'react';
+
+interface Pick {
+  year: number;
+  month: number;
+  sheetInDocument: boolean;
+}
+
+/** A button that opens the year-month picker and a list of what it reported. */
+export function PickerPage() {
+  const page = useRef<HTMLElement>(null);
+  const [picks, setPicks] = useState<Pick[]>([]);
+  const open = async () => {
+    const { KVDatePickers } = await import('../../../src/common/widget/kv_date_pickers');
+    KVDatePickers.showDatePicker(page.current, (year, month) => {
+      const sheetInDocument = document.querySelector('.adm-picker') !== null;
+      setPicks((list) => [...list, { year, month, sheetInDocument }]);
+    });
+  };
+  return (
+    <main ref={page} style={{ height: '100%', position: 'relative' }}>
+      <button onClick={() => void open()}>选择月份</button>
+      <ol aria-label="picks">
+        {picks.map((pick, index) => (
+          <li key={index}>
+            {pick.year}-{pick.month} {pick.sheetInDocument ? 'sheet open' : 'sheet closed'}
+          </li>
+        ))}
+      </ol>
+    </main>
+  );
+}

@@ -1,0 +1,94 @@
+import { test as base, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const harnessRoot = fileURLToPath(new URL('../harness', import.meta.url));
+
+/** Starts the widget harness (e2e/harness) on a free loopback port with the module's Vite setup. */
+async function startHarness(): Promise<{ url: string; server: ViteDevServer }> {
+  const server = await createServer({
+    configFile: `${repoRoot}vite.config.ts`,
+    mode: 'test',
+    root: harnessRoot,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] } },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the widget harness did not report an address');
+  return { url, server };
+}
+
+interface HarnessFixtures {
+  /** Opens the harness page of one widget, with extra query parameters and an address hash. */
+  openWidget(
+    widget: string,
+    options?: { params?: Record<string, string>; hash?: string },
+  ): Promise<void>;
+}
+
+export const test = base.extend<HarnessFixtures, { harnessUrl: string }>({
+  harnessUrl: [
+    // Playwright needs the object pattern even when the fixture uses no other fixture.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const { url, server } = await startHarness();
+      await provide(url);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  openWidget: async ({ page, harnessUrl }, provide) => {
+    await provide(async (widget, options = {}) => {
+      const query = new URLSearchParams({ widget, ...options.params });
+      await page.goto(`${harnessUrl}?${query}${options.hash ?? ''}`);
+    });
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Drives a one-finger drag with Chromium's touch events, in `steps` moves. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  options: { steps?: number; release?: boolean } = {},
+): Promise<{ release(): Promise<void> }> {
+  const session = await page.context().newCDPSession(page);
+  const steps = options.steps ?? 20;
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  const release = async () => {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  };
+  if (options.release ?? true) await release();
+  return { release };
+}
+
+/** The colour on screen at a point, as `rgb(r, g, b)`, read from a screenshot (not the DOM). */
+export async function screenColourAt(page: Page, x: number, y: number): Promise<string> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0, 1, 1);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    return `rgb(${r}, ${g}, ${b})`;
+  }, shot.toString('base64'));
+}

@@ -11,6 +11,7 @@ describe('readServiceSettings', () => {
       allowedOrigins: ['http://localhost:8080'],
       devEndpoints: false,
       variant: 'test',
+      logger: true,
     });
   });
 
@@ -25,6 +26,7 @@ describe('readServiceSettings', () => {
         KESTROVA_DEV_ENDPOINTS: 'true',
         KESTROVA_SERVICE_VARIANT: 'production',
         KESTROVA_PUBLIC_BASE_URL: 'https://recruit.example.com',
+        KESTROVA_SERVICE_LOG: '0',
       }),
     ).toEqual({
       port: 8788,
@@ -34,6 +36,7 @@ describe('readServiceSettings', () => {
       allowedOrigins: ['http://localhost:8080', 'https://app.example.com'],
       devEndpoints: true,
       variant: 'production',
+      logger: false,
       publicBaseUrl: 'https://recruit.example.com',
     });
   });

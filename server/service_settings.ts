@@ -12,7 +12,7 @@ function value(env: Env, key: string): string | undefined {
 }
 
 /** Reads one instance's settings from the environment, failing with a clear message. */
-export function readServiceSettings(env: Env): Omit<ServiceOptions, 'logger'> {
+export function readServiceSettings(env: Env): ServiceOptions {
   const portText = value(env, 'KESTROVA_SERVICE_PORT') ?? '8787';
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
   if (!(port >= 0 && port <= 65535)) {
@@ -23,6 +23,7 @@ export function readServiceSettings(env: Env): Omit<ServiceOptions, 'logger'> {
     throw new Error(`KESTROVA_SERVICE_VARIANT must be "test" or "production", got "${variant}".`);
   }
   const devFlag = value(env, 'KESTROVA_DEV_ENDPOINTS')?.toLowerCase();
+  const logFlag = value(env, 'KESTROVA_SERVICE_LOG')?.toLowerCase();
   const publicBaseUrl = value(env, 'KESTROVA_PUBLIC_BASE_URL');
   return {
     port,
@@ -35,6 +36,7 @@ export function readServiceSettings(env: Env): Omit<ServiceOptions, 'logger'> {
       .filter((origin) => origin !== ''),
     devEndpoints: devFlag === '1' || devFlag === 'true',
     variant,
+    logger: logFlag !== '0' && logFlag !== 'false',
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
   };
 }

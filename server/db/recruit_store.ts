@@ -21,6 +21,17 @@ export interface MonthProjectRow {
   intoNum: number;
 }
 
+interface MonthQuery {
+  doctorId: string;
+  from: string;
+  until: string;
+}
+
+interface MonthProjectTotalsRow extends MonthProjectRow {
+  sumApplyNum: number;
+  sumIntoNum: number;
+}
+
 export interface MonthTotals {
   sumApplyNum: number;
   sumIntoNum: number;
@@ -57,7 +68,6 @@ export interface AvailableProjectRow {
 export class RecruitStore {
   private readonly favoritesQuery;
   private readonly monthProjectsQuery;
-  private readonly monthTotalsQuery;
   private readonly boundPatientsQuery;
   private readonly doctorQuery;
   private readonly projectQuery;
@@ -68,30 +78,29 @@ export class RecruitStore {
     this.favoritesQuery = db.prepare<[string], FavoriteProjectRow>(
       `SELECT p.project_id AS projectId, p.name AS projectName, p.symptom AS symptom,
               p.clinical_stage AS clinicalStage, p.state AS state, p.page_path AS pagePath,
-              (SELECT COUNT(*) FROM applications a
-                WHERE a.doctor_id = dp.doctor_id AND a.project_id = dp.project_id) AS signUpNum,
-              (SELECT COUNT(*) FROM applications a
-                WHERE a.doctor_id = dp.doctor_id AND a.project_id = dp.project_id
-                  AND a.state = 1) AS alreadyNum
-         FROM doctor_projects dp JOIN projects p ON p.project_id = dp.project_id
+              COUNT(a.id) AS signUpNum, COALESCE(SUM(a.state), 0) AS alreadyNum
+         FROM doctor_projects dp
+         JOIN projects p ON p.project_id = dp.project_id
+         LEFT JOIN applications a ON a.doctor_id = dp.doctor_id AND a.project_id = dp.project_id
         WHERE dp.doctor_id = ?
+        GROUP BY dp.project_id
         ORDER BY dp.seq DESC`,
     );
-    this.monthProjectsQuery = db.prepare<[string, string, string], MonthProjectRow>(
+    // Counts each of the doctor's projects over that month's applications, and sums the
+    // month's totals over the same rows. CROSS JOIN keeps the projects as the outer loop, so
+    // each project reads only its month's range of the index.
+    this.monthProjectsQuery = db.prepare<[MonthQuery], MonthProjectTotalsRow>(
       `SELECT p.project_id AS projectId, p.name AS projectName,
               p.clinical_stage AS clinicalStage, p.symptom AS symptom,
-              COUNT(*) AS applyNum, SUM(a.state) AS intoNum
-         FROM applications a
-         JOIN doctor_projects dp ON dp.doctor_id = a.doctor_id AND dp.project_id = a.project_id
-         JOIN projects p ON p.project_id = a.project_id
-        WHERE a.doctor_id = ? AND a.applied_at >= ? AND a.applied_at < ?
-        GROUP BY dp.seq
+              COUNT(*) AS applyNum, SUM(a.state) AS intoNum,
+              SUM(COUNT(*)) OVER () AS sumApplyNum, SUM(SUM(a.state)) OVER () AS sumIntoNum
+         FROM doctor_projects dp
+         JOIN projects p ON p.project_id = dp.project_id
+         CROSS JOIN applications a ON a.doctor_id = dp.doctor_id AND a.project_id = dp.project_id
+                            AND a.applied_at >= @from AND a.applied_at < @until
+        WHERE dp.doctor_id = @doctorId
+        GROUP BY dp.project_id
         ORDER BY dp.seq DESC`,
-    );
-    this.monthTotalsQuery = db.prepare<[string, string, string], MonthTotals>(
-      `SELECT COUNT(*) AS sumApplyNum, COALESCE(SUM(state), 0) AS sumIntoNum
-         FROM applications
-        WHERE doctor_id = ? AND applied_at >= ? AND applied_at < ?`,
     );
     this.boundPatientsQuery = db.prepare<[string, string], BoundPatientRow>(
       `SELECT patient_uuid AS uuid, user_name AS userName, sex, age, diagnose, state,
@@ -132,11 +141,22 @@ export class RecruitStore {
     month: YearMonth,
   ): { totals: MonthTotals; projects: MonthProjectRow[] } {
     const { from, until } = monthRange(month);
-    const totals = this.monthTotalsQuery.get(doctorId, from, until) ?? {
-      sumApplyNum: 0,
-      sumIntoNum: 0,
+    const rows = this.monthProjectsQuery.all({ doctorId, from, until });
+    const totals = {
+      sumApplyNum: rows[0]?.sumApplyNum ?? 0,
+      sumIntoNum: rows[0]?.sumIntoNum ?? 0,
     };
-    return { totals, projects: this.monthProjectsQuery.all(doctorId, from, until) };
+    const projects = rows.map(
+      ({ projectId, projectName, clinicalStage, symptom, applyNum, intoNum }) => ({
+        projectId,
+        projectName,
+        clinicalStage,
+        symptom,
+        applyNum,
+        intoNum,
+      }),
+    );
+    return { totals, projects };
   }
 
   boundPatients(doctorId: string, projectId: string): BoundPatientRow[] {

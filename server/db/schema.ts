@@ -50,10 +50,8 @@ CREATE TABLE IF NOT EXISTS applications (
   FOREIGN KEY (doctor_id, project_id) REFERENCES doctor_projects (doctor_id, project_id)
 );
 
-CREATE INDEX IF NOT EXISTS applications_by_doctor_time
-  ON applications (doctor_id, applied_at);
-CREATE INDEX IF NOT EXISTS applications_by_doctor_project
-  ON applications (doctor_id, project_id, applied_at);
+CREATE INDEX IF NOT EXISTS applications_by_doctor_project_time
+  ON applications (doctor_id, project_id, applied_at, state);
 `;
 
 export function applySchema(db: Database.Database): void {

@@ -121,7 +121,7 @@ describe('DoctorQRCodeVC', () => {
       expect(screen.queryByRole('img')).toBeNull();
       expect(screen.getByTestId('qr-no-picture')).toBeInTheDocument();
     } else {
-      const image = screen.getByRole('img', { name: '二维码' });
+      const image = screen.getByRole('img', { name: '我的小程序二维码' });
       expect(image).toHaveAttribute('src', picture);
       expect(image).toHaveAttribute('width', '260');
       expect(image).toHaveAttribute('height', '260');
@@ -155,7 +155,7 @@ describe('DoctorQRCodeVC', () => {
     expect(saves).toEqual([]);
 
     release();
-    await screen.findByRole('img', { name: '二维码' });
+    await screen.findByRole('img', { name: '我的小程序二维码' });
   });
 
   it('starts one save per tap, without waiting for the previous one', async () => {
@@ -209,7 +209,7 @@ describe('DoctorQRCodeVC', () => {
         <DoctorQRCodeVC doctorId="10001" />
       </StrictMode>,
     );
-    await screen.findByRole('img', { name: '二维码' });
+    await screen.findByRole('img', { name: '我的小程序二维码' });
     rerender(
       <StrictMode>
         <DoctorQRCodeVC doctorId="10003" />

@@ -25,7 +25,7 @@ function QRCodePicture({ address }: { address: string }) {
     <img
       className={failed ? `${styles.picture} ${styles.pictureHidden}` : styles.picture}
       src={address}
-      alt="二维码"
+      alt="我的小程序二维码"
       width={260}
       height={260}
       onError={() => setFailed(true)}

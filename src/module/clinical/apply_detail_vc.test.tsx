@@ -1,0 +1,141 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../common/app_config';
+import {
+  startStubService,
+  type ReceivedRequest,
+  type StubService,
+} from '../../common/net/testing/stub_service';
+import { OverlayDialog } from '../../common/widget/dialog/overlay_dialog';
+import { ApplyDetailVC } from './apply_detail_vc';
+
+const settings = vi.hoisted(() => ({
+  testBaseUrl: '',
+  prodBaseUrl: '',
+  appSecret: 'KvDevSecret1',
+}));
+vi.mock('../../common/settings', () => ({ moduleSettings: settings }));
+
+interface Held {
+  request: ReceivedRequest;
+  reply(envelope: unknown): void;
+}
+
+let service: StubService;
+let held: Held[];
+
+const ok = (data: unknown) => ({ status: 200, message: '成功', error_msg: '', data });
+const patient = (uuid: number, userName: string, state: number) => ({
+  uuid,
+  userName,
+  sex: '女',
+  age: '45岁',
+  diagnose: '乳腺癌',
+  state,
+  closeTime: '2024-05-12 14:30',
+});
+
+async function nextRequest(): Promise<Held> {
+  await waitFor(() => expect(held.length).toBeGreaterThan(0));
+  return held.shift()!;
+}
+
+async function reply(envelope: unknown) {
+  const request = await nextRequest();
+  request.reply(envelope);
+  return request;
+}
+
+beforeAll(async () => {
+  service = await startStubService();
+  settings.testBaseUrl = service.origin;
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  AppConfig._test = true;
+  held = [];
+  service.answer((response: ServerResponse, request) => {
+    held.push({
+      request,
+      reply: (envelope) => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify(envelope));
+      },
+    });
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // A phone-sized list area, so that the list builds the rows in view.
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+});
+
+afterEach(() => {
+  cleanup();
+  for (const request of held) request.reply(ok(null));
+  vi.restoreAllMocks();
+});
+
+/** Lets a reply that changes nothing on screen reach the screen. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+const rowTexts = () => screen.queryAllByTestId('apply-patient-cell').map((row) => row.textContent);
+
+describe('ApplyDetailVC', () => {
+  it('asks for one project of one doctor and lists its patients in reply order', async () => {
+    render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
+    expect(screen.getByText('报名详情')).toBeInTheDocument();
+    const { request } = await reply(
+      ok({ userList: [patient(3, '赵三', 0), patient(1, '钱一', 1), patient(2, '孙二', 2)] }),
+    );
+    expect(request.path).toBe('/recruit/recruit/doctor/getBindUsers');
+    expect(Object.fromEntries(request.query)).toMatchObject({
+      doctorId: '10001',
+      projectId: 'P1002',
+    });
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
+    expect(rowTexts()).toEqual([
+      '赵三 | 女 | 45岁诊断：乳腺癌时间：2024-05-12 14:30',
+      '钱一 | 女 | 45岁诊断：乳腺癌时间：2024-05-12 14:30入组成功',
+      '孙二 | 女 | 45岁诊断：乳腺癌时间：2024-05-12 14:30入组成功',
+    ]);
+  });
+
+  it.each([
+    { ids: { doctorId: '', projectId: '' } },
+    { ids: { doctorId: '10003', projectId: '' } },
+  ])('loads even without its ids ($ids)', async ({ ids }) => {
+    render(<ApplyDetailVC {...ids} />);
+    const { request } = await reply(ok({ userList: [] }));
+    expect(Object.fromEntries(request.query)).toMatchObject(ids);
+  });
+
+  it.each([
+    { name: 'an empty list', envelope: ok({ userList: [] }), empty: true },
+    { name: 'no data', envelope: ok(null), empty: false },
+    {
+      name: 'a service error',
+      envelope: { status: 500, message: '服务繁忙', error_msg: '', data: null },
+      empty: false,
+    },
+  ])('shows the empty state only for $name', async ({ envelope, empty }) => {
+    const toast = vi.spyOn(OverlayDialog, 'showToast');
+    render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
+    await reply(envelope);
+    await settle();
+    expect(screen.queryByText('暂无用户报名') !== null).toBe(empty);
+    expect(rowTexts()).toHaveLength(0);
+    expect(toast.mock.calls).toEqual(envelope.status === 200 ? [] : [['服务繁忙']]);
+  });
+
+  it('still reports an error that arrives after the screen was closed', async () => {
+    const toast = vi.spyOn(OverlayDialog, 'showToast');
+    const { unmount } = render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
+    const request = await nextRequest();
+    unmount();
+    request.reply({ status: 500, message: '', error_msg: '', data: null });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('加载出错,请检查网络'));
+  });
+});

@@ -1,0 +1,263 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ServerResponse } from 'node:http';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../common/app_config';
+import {
+  startStubService,
+  type ReceivedRequest,
+  type StubService,
+} from '../../../common/net/testing/stub_service';
+import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog';
+import { PageContainer } from '../../../platform/container/page_container';
+import type { PageRoute, RouteSettings } from '../../../platform/container/route_types';
+import { ApplyListView } from './apply_list_view';
+
+const settings = vi.hoisted(() => ({
+  testBaseUrl: '',
+  prodBaseUrl: '',
+  appSecret: 'KvDevSecret1',
+}));
+vi.mock('../../../common/settings', () => ({ moduleSettings: settings }));
+
+interface Held {
+  request: ReceivedRequest;
+  reply(envelope: unknown): void;
+}
+
+let service: StubService;
+let held: Held[];
+
+const ok = (data: unknown) => ({ status: 200, message: '成功', error_msg: '', data });
+const month = (sumApplyNum: number, sumIntoNum: number, names: string[]) =>
+  ok({
+    sumApplyNum,
+    sumIntoNum,
+    list: names.map((projectName, i) => ({
+      projectId: `P${i + 1}`,
+      projectName,
+      symptom: '非小细胞肺癌',
+      clinicalStage: 'III期',
+      applyNum: i + 2,
+      intoNum: i + 1,
+    })),
+  });
+
+const query = (request: ReceivedRequest) => Object.fromEntries(request.query);
+
+async function nextRequest(): Promise<Held> {
+  await waitFor(() => expect(held.length).toBeGreaterThan(0));
+  return held.shift()!;
+}
+
+async function reply(envelope: unknown) {
+  const request = await nextRequest();
+  request.reply(envelope);
+  return request;
+}
+
+beforeAll(async () => {
+  service = await startStubService();
+  settings.testBaseUrl = service.origin;
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  AppConfig._test = true;
+  held = [];
+  service.answer((response: ServerResponse, request) => {
+    held.push({
+      request,
+      reply: (envelope) => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify(envelope));
+      },
+    });
+  });
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 2, 15, 10, 0));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // A phone-sized list area, so that the list builds the rows in view.
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+});
+
+afterEach(() => {
+  cleanup();
+  for (const request of held) request.reply(ok(null));
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The pages a test opens: the list as the root page, and a page that shows its arguments. */
+function routeFactory(settings: RouteSettings): PageRoute | undefined {
+  const args = settings.arguments ?? {};
+  if (settings.name === 'home') {
+    return {
+      settings,
+      builder: () => <ApplyListView doctorId={args.doctorId as string | undefined} />,
+    };
+  }
+  if (settings.name === 'applyDetail') {
+    return { settings, builder: () => <p data-testid="detail-args">{JSON.stringify(args)}</p> };
+  }
+  return undefined;
+}
+
+function openList(doctorId: string | undefined) {
+  const args = doctorId === undefined ? {} : { doctorId };
+  window.location.hash = `#route=home&args=${encodeURIComponent(JSON.stringify(args))}`;
+  return render(
+    <PageContainer routeFactory={routeFactory} appBuilder={(home: ReactNode) => home} />,
+  );
+}
+
+/** Opens the year-month sheet and confirms it untouched: it starts on the clock's month. */
+async function pickMonth(year: number, monthNumber: number) {
+  vi.setSystemTime(new Date(year, monthNumber - 1, 10, 10, 0));
+  fireEvent.click(screen.getByRole('button', { name: /年.*月/ }));
+  fireEvent.click(await screen.findByText('确定'));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: `${year}年${monthNumber}月` })).toBeInTheDocument(),
+  );
+}
+
+describe('ApplyListView', () => {
+  it.each([
+    { doctorId: '10001', sent: '10001' },
+    { doctorId: '', sent: '' },
+    { doctorId: undefined, sent: '' },
+  ])('loads the current month at creation for doctor id $doctorId', async ({ doctorId, sent }) => {
+    openList(doctorId);
+    expect(screen.getByRole('button', { name: '2024年3月' })).toBeInTheDocument();
+    expect(screen.getByText('报名：0人')).toBeInTheDocument();
+    expect(screen.getByText('入组：0人')).toBeInTheDocument();
+    const { request } = await reply(month(12, 5, ['肺癌靶向药', '乳腺癌新药']));
+    expect(request.path).toBe('/recruit/recruit/doctor/getApplyProject');
+    expect(query(request)).toMatchObject({ doctorId: sent, year: '2024', month: '3' });
+    expect(await screen.findByText('报名：12人')).toBeInTheDocument();
+    expect(screen.getByText('入组：5人')).toBeInTheDocument();
+    expect(screen.getByText('肺癌靶向药')).toBeInTheDocument();
+    expect(screen.getByText('乳腺癌新药')).toBeInTheDocument();
+  });
+
+  it.each([
+    { reply: month(0, 0, []), totals: ['报名：0人', '入组：0人'], empty: true },
+    {
+      reply: ok({ sumApplyNum: 3, sumIntoNum: 1, list: [] }),
+      totals: ['报名：3人', '入组：1人'],
+      empty: true,
+    },
+    { reply: ok(null), totals: ['报名：0人', '入组：0人'], empty: false },
+  ])(
+    'shows the empty state only for a month with no projects ($reply.data)',
+    async ({ reply: envelope, totals, empty }) => {
+      openList('10001');
+      await reply(envelope);
+      await waitFor(() => expect(screen.getByText(totals[0]!)).toBeInTheDocument());
+      expect(screen.getByText(totals[1]!)).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByText('暂无用户报名') !== null).toBe(empty));
+      expect(screen.queryAllByTestId('apply-cell')).toHaveLength(0);
+    },
+  );
+
+  it('shows a picked month at once, loads it, and brings rows back after an empty month', async () => {
+    openList('10001');
+    await reply(month(0, 0, []));
+    expect(await screen.findByText('暂无用户报名')).toBeInTheDocument();
+    await pickMonth(2024, 4);
+    const { request } = await reply(month(9, 4, ['肺癌靶向药']));
+    expect(query(request)).toMatchObject({ doctorId: '10001', year: '2024', month: '4' });
+    expect(await screen.findByText('报名：9人')).toBeInTheDocument();
+    expect(screen.queryByText('暂无用户报名')).toBeNull();
+    expect(screen.getByText('肺癌靶向药')).toBeInTheDocument();
+  });
+
+  it('loads the month already shown again when it is picked', async () => {
+    openList('10001');
+    await reply(month(1, 0, ['肺癌靶向药']));
+    await pickMonth(2024, 3);
+    const { request } = await reply(month(2, 1, ['肺癌靶向药']));
+    expect(query(request)).toMatchObject({ year: '2024', month: '3' });
+    expect(await screen.findByText('报名：2人')).toBeInTheDocument();
+  });
+
+  it.each([{ doctorId: '' }, { doctorId: undefined }])(
+    'only changes the header for a picked month without a doctor id ($doctorId)',
+    async ({ doctorId }) => {
+      openList(doctorId);
+      await reply(month(1, 0, ['肺癌靶向药']));
+      await screen.findByText('报名：1人');
+      await pickMonth(2023, 11);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(held).toHaveLength(0);
+      expect(screen.getByText('报名：1人')).toBeInTheDocument();
+    },
+  );
+
+  it('keeps the figures it shows when a load fails, and tells the user', async () => {
+    const toast = vi.spyOn(OverlayDialog, 'showToast');
+    openList('10001');
+    await reply(month(7, 2, ['肺癌靶向药']));
+    await screen.findByText('报名：7人');
+    await pickMonth(2024, 5);
+    await reply({ status: 500, message: '服务繁忙', error_msg: '', data: null });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('服务繁忙'));
+    expect(screen.getByRole('button', { name: '2024年5月' })).toBeInTheDocument();
+    expect(screen.getByText('报名：7人')).toBeInTheDocument();
+    expect(screen.getByText('肺癌靶向药')).toBeInTheDocument();
+  });
+
+  it('drops a late reply for a month no longer shown', async () => {
+    openList('10001');
+    const march = await nextRequest();
+    await pickMonth(2024, 4);
+    await reply(month(4, 4, ['四月项目']));
+    expect(await screen.findByText('报名：4人')).toBeInTheDocument();
+    march.reply(month(3, 3, ['三月项目']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByText('报名：4人')).toBeInTheDocument();
+    expect(screen.queryByText('三月项目')).toBeNull();
+  });
+
+  it('still reports an error that arrives after the list was closed', async () => {
+    const toast = vi.spyOn(OverlayDialog, 'showToast');
+    const { unmount } = openList('10001');
+    const request = await nextRequest();
+    unmount();
+    request.reply({ status: 502, message: '网关错误', error_msg: '', data: null });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('网关错误'));
+  });
+
+  it.each([
+    { target: 'the row', press: () => fireEvent.click(screen.getByText('乳腺癌新药')) },
+    {
+      target: 'its 详情 button',
+      press: () => fireEvent.click(screen.getAllByRole('button', { name: '详情' })[1]!),
+    },
+  ])('opens the detail of a project once for a tap on $target', async ({ press }) => {
+    openList('10001');
+    await reply(month(12, 5, ['肺癌靶向药', '乳腺癌新药']));
+    await screen.findByText('乳腺癌新药');
+    press();
+    const shown = await screen.findAllByTestId('detail-args');
+    expect(shown).toHaveLength(1);
+    expect(JSON.parse(shown[0]!.textContent ?? '')).toEqual({ doctorId: '10001', projectId: 'P2' });
+    // Log.d cuts long texts into consecutive console lines.
+    const printed = vi
+      .mocked(console.log)
+      .mock.calls.map((call) => String(call[0]))
+      .join('');
+    expect(printed).toContain(
+      JSON.stringify({
+        projectId: 'P2',
+        projectName: '乳腺癌新药',
+        symptom: '非小细胞肺癌',
+        clinicalStage: 'III期',
+        applyNum: 3,
+        intoNum: 2,
+      }),
+    );
+  });
+});

@@ -1,0 +1,70 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadEnv } from 'vite';
+import { startService } from '../server/app.ts';
+import { buildHost, buildModule, projectRoot } from '../scripts/build_pages.ts';
+import { startStaticServer } from '../scripts/static_server.ts';
+import { startFaultProxy } from './support/fault_proxy.ts';
+
+/**
+ * One stack for the whole run, on free loopback ports: the production service, the test service
+ * behind the fault proxy, the module built against both, and the dev host serving it. Tests find
+ * the addresses in E2E_HOST_URL, E2E_TEST_SERVICE_URL, E2E_PROD_SERVICE_URL and E2E_PROXY_URL.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const stops: (() => Promise<void>)[] = [];
+  const teardown = async () => {
+    for (const stop of stops.reverse()) await stop();
+  };
+  try {
+    const secret = loadEnv('test', projectRoot, 'KESTROVA_').KESTROVA_APP_SECRET ?? '';
+    const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-e2e-'));
+    stops.push(() => rm(dataDir, { recursive: true, force: true }));
+    const moduleDir = resolve(projectRoot, '.e2e/module');
+    const hostDir = resolve(projectRoot, '.e2e/host');
+
+    // The pages are read at request time, so the server can start before they are built.
+    const host = await startStaticServer({
+      port: 0,
+      mounts: [
+        { prefix: '/', dir: hostDir },
+        { prefix: '/module/', dir: moduleDir },
+      ],
+    });
+    stops.push(() => host.close());
+
+    const common = { port: 0, secret, allowedOrigins: [host.url], devEndpoints: true };
+    const production = await startService({
+      ...common,
+      dbPath: join(dataDir, 'production.sqlite'),
+      variant: 'production',
+    });
+    stops.push(() => production.close());
+    const testService = await startService({
+      ...common,
+      dbPath: join(dataDir, 'test.sqlite'),
+      variant: 'test',
+    });
+    stops.push(() => testService.close());
+    const proxy = await startFaultProxy(testService.url);
+    stops.push(() => proxy.close());
+
+    const settings = {
+      KESTROVA_TEST_BASE_URL: proxy.url,
+      KESTROVA_PROD_BASE_URL: production.url,
+      KESTROVA_APP_SECRET: secret,
+    };
+    await buildModule('test', moduleDir, settings);
+    await buildHost('test', hostDir, settings);
+
+    process.env.E2E_HOST_URL = host.url;
+    process.env.E2E_TEST_SERVICE_URL = testService.url;
+    process.env.E2E_PROD_SERVICE_URL = production.url;
+    process.env.E2E_PROXY_URL = proxy.url;
+    return teardown;
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * `npm start`: builds the module and the dev host, starts the reference service's test and
+ * production instances, and serves the dev host at http://localhost:8080/ with the module under
+ * /module/. `npm run dev` (--dev) serves the module through Vite's dev server instead (HMR).
+ *
+ * Ports: KESTROVA_HOST_PORT (8080), KESTROVA_TEST_SERVICE_PORT (8787),
+ * KESTROVA_PROD_SERVICE_PORT (8788).
+ */
+import { resolve } from 'node:path';
+import { createServer as createViteServer, loadEnv } from 'vite';
+import { startService, type RunningService } from '../server/app.ts';
+import { buildHost, buildModule, projectRoot, type BuildSettings } from './build_pages.ts';
+import { startStaticServer, type Mount } from './static_server.ts';
+
+function port(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d{1,5}$/.test(text) || value < 1 || value > 65535) {
+    throw new Error(`${name} must be a port number from 1 to 65535, got "${text}".`);
+  }
+  return value;
+}
+
+async function main(): Promise<void> {
+  const dev = process.argv.includes('--dev');
+  const hostPort = port('KESTROVA_HOST_PORT', 8080);
+  const testPort = port('KESTROVA_TEST_SERVICE_PORT', 8787);
+  const prodPort = port('KESTROVA_PROD_SERVICE_PORT', 8788);
+  const fileEnv = loadEnv('development', projectRoot, 'KESTROVA_');
+  const secret = process.env.KESTROVA_APP_SECRET || fileEnv.KESTROVA_APP_SECRET || '';
+  // A moved service port moves the module's base URL with it, unless one is given.
+  const settings: BuildSettings = {
+    KESTROVA_TEST_BASE_URL:
+      process.env.KESTROVA_TEST_BASE_URL ||
+      (process.env.KESTROVA_TEST_SERVICE_PORT ? `http://localhost:${testPort}` : undefined),
+    KESTROVA_PROD_BASE_URL:
+      process.env.KESTROVA_PROD_BASE_URL ||
+      (process.env.KESTROVA_PROD_SERVICE_PORT ? `http://localhost:${prodPort}` : undefined),
+  };
+  const testBaseUrl = settings.KESTROVA_TEST_BASE_URL ?? fileEnv.KESTROVA_TEST_BASE_URL;
+  const prodBaseUrl = settings.KESTROVA_PROD_BASE_URL ?? fileEnv.KESTROVA_PROD_BASE_URL;
+
+  console.log('Building the dev host…');
+  await buildHost('development', resolve(projectRoot, 'dist/host'), settings);
+  const mounts: Mount[] = [{ prefix: '/', dir: resolve(projectRoot, 'dist/host') }];
+  let closeVite = async () => {};
+  if (dev) {
+    const vite = await createViteServer({
+      root: projectRoot,
+      configFile: resolve(projectRoot, 'vite.config.ts'),
+      mode: 'development',
+      base: '/module/',
+      appType: 'spa',
+      server: { middlewareMode: true },
+    });
+    closeVite = () => vite.close();
+    mounts.push({
+      prefix: '/module/',
+      handle: (req, res, next) => vite.middlewares(req, res, next),
+    });
+  } else {
+    console.log('Building the module…');
+    await buildModule('development', resolve(projectRoot, 'dist/module'), settings);
+    mounts.push({ prefix: '/module/', dir: resolve(projectRoot, 'dist/module') });
+  }
+
+  const allowedOrigins = [`http://localhost:${hostPort}`, `http://127.0.0.1:${hostPort}`];
+  const services: RunningService[] = [];
+  services.push(
+    await startService({
+      port: testPort,
+      dbPath: resolve(projectRoot, '.data/test.sqlite'),
+      secret,
+      allowedOrigins,
+      devEndpoints: true,
+      variant: 'test',
+      ...(testBaseUrl ? { publicBaseUrl: testBaseUrl } : {}),
+    }),
+  );
+  services.push(
+    await startService({
+      port: prodPort,
+      dbPath: resolve(projectRoot, '.data/production.sqlite'),
+      secret,
+      allowedOrigins,
+      devEndpoints: true,
+      variant: 'production',
+      ...(prodBaseUrl ? { publicBaseUrl: prodBaseUrl } : {}),
+    }),
+  );
+  const host = await startStaticServer({ port: hostPort, mounts });
+
+  console.log(`
+Kestrova is running.
+  dev host:             http://localhost:${hostPort}/
+  module:               http://localhost:${hostPort}/module/${dev ? ' (Vite dev server, HMR)' : ''}
+  test service:         ${services[0]?.url}
+  production service:   ${services[1]?.url}
+Press Ctrl+C to stop.`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await host.close();
+    await closeVite();
+    await Promise.all(services.map((service) => service.close()));
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,128 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, touchDrag } from './support/harness';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+// A fixed clock (timers keep running): the sheet must open on this month, whatever the caller shows.
+const NOW = new Date(2031, 6, 15, 10, 30);
+
+test.beforeEach(async ({ page, openWidget }) => {
+  await page.clock.setFixedTime(NOW);
+  await openWidget('picker');
+});
+
+const sheet = (page: Page) => page.locator('.adm-picker');
+const picks = (page: Page) => page.getByRole('list', { name: 'picks' }).getByRole('listitem');
+const column = (page: Page, index: number) =>
+  sheet(page).locator('.adm-picker-view-column').nth(index);
+
+async function selectedLabel(wheel: Locator): Promise<string> {
+  const label = await wheel
+    .locator('.adm-picker-view-column-accessible-current')
+    .getAttribute('aria-label');
+  return (label ?? '').replace('当前选择的是：', '');
+}
+
+async function open(page: Page) {
+  await page.getByRole('button', { name: '选择月份' }).tap();
+  await expect(sheet(page)).toBeVisible();
+  // Touches reach the sheet only once it has risen; until then they land on the mask.
+  await expect(page.locator('.adm-popup-body')).toHaveCSS('pointer-events', 'auto');
+  await expect(page.locator('.adm-popup-body')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+}
+
+/** Flings a wheel by whole screens of finger travel until its selection stops changing. */
+async function flingToEnd(
+  page: Page,
+  wheel: Locator,
+  towards: 'earlier' | 'later',
+): Promise<string> {
+  const box = (await wheel.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const [from, to] =
+    towards === 'earlier'
+      ? [box.y + 10, box.y + box.height - 10]
+      : [box.y + box.height - 10, box.y + 10];
+  let previous = '';
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    await touchDrag(page, { x, y: from }, { x, y: to }, { steps: 4 });
+    await page.waitForTimeout(250);
+    const current = await selectedLabel(wheel);
+    if (current === previous) return current;
+    previous = current;
+  }
+  return previous;
+}
+
+test('confirming untouched reports the current year and month after the sheet has closed', async ({
+  page,
+}) => {
+  await open(page);
+  expect(await selectedLabel(column(page, 0))).toBe('2031');
+  expect(await selectedLabel(column(page, 1))).toBe('7');
+  await expect(sheet(page).getByRole('button', { name: '取消' })).toHaveCSS('font-size', '16px');
+  await expect(sheet(page).getByRole('button', { name: '确定' })).toHaveCSS(
+    'color',
+    'rgb(50, 50, 50)',
+  );
+  await expect(sheet(page).locator('.adm-picker-header-title')).toHaveText('');
+  await sheet(page).getByRole('button', { name: '确定' }).tap();
+  await expect(picks(page)).toHaveText(['2031-7 sheet closed']);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('the wheels reach 1900 and 2100 and stop there; reopening starts on the current month', async ({
+  page,
+}) => {
+  await open(page);
+  expect(await flingToEnd(page, column(page, 0), 'earlier')).toBe('1900');
+  expect(await flingToEnd(page, column(page, 1), 'later')).toBe('12');
+  await sheet(page).getByRole('button', { name: '确定' }).tap();
+  await expect(picks(page)).toHaveText(['1900-12 sheet closed']);
+
+  await open(page);
+  expect(await selectedLabel(column(page, 0))).toBe('2031');
+  expect(await selectedLabel(column(page, 1))).toBe('7');
+  expect(await flingToEnd(page, column(page, 0), 'later')).toBe('2100');
+  expect(await flingToEnd(page, column(page, 1), 'earlier')).toBe('1');
+  await sheet(page).getByRole('button', { name: '确定' }).tap();
+  await expect(picks(page)).toHaveText(['1900-12 sheet closed', '2100-1 sheet closed']);
+});
+
+test('the wheels show bare numbers', async ({ page }) => {
+  await open(page);
+  const years = column(page, 0).locator('.adm-picker-view-column-item-label');
+  await expect(years.first()).toHaveText('1900');
+  await expect(years.last()).toHaveText('2100');
+  await expect(years).toHaveCount(201);
+  await expect(column(page, 1).locator('.adm-picker-view-column-item-label')).toHaveText(
+    Array.from({ length: 12 }, (_, index) => String(index + 1)),
+  );
+});
+
+const dismissals: [string, (page: Page) => Promise<void>][] = [
+  ['取消', (page) => sheet(page).getByRole('button', { name: '取消' }).tap()],
+  ['a tap on the dimmed area', (page) => page.touchscreen.tap(195, 100)],
+  [
+    'dragging the sheet down by its header',
+    async (page) => {
+      const header = (await sheet(page).locator('.adm-picker-header').boundingBox())!;
+      const x = header.x + header.width / 2;
+      await touchDrag(page, { x, y: header.y + 10 }, { x, y: header.y + 200 });
+    },
+  ],
+];
+
+for (const [how, dismiss] of dismissals) {
+  test(`closing by ${how} reports nothing`, async ({ page }) => {
+    await open(page);
+    const years = (await column(page, 0).boundingBox())!;
+    const x = years.x + years.width / 2;
+    await touchDrag(page, { x, y: years.y + 10 }, { x, y: years.y + 200 }, { steps: 4 });
+    await expect.poll(() => selectedLabel(column(page, 0))).not.toBe('2031');
+    await dismiss(page);
+    await expect(sheet(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(picks(page)).toHaveCount(0);
+  });
+}

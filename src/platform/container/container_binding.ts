@@ -39,8 +39,8 @@ function onDocumentVisibility(): void {
 }
 
 /** A new address hash with a route opens that page over the current ones. */
-function onHashChange(): void {
-  const settings = readRouteHash(window.location.hash);
+function onHashChange(event: HashChangeEvent): void {
+  const settings = readRouteHash(new URL(event.newURL).hash);
   if (settings) void activeContainer()?.push(settings.name, settings.arguments);
 }
 

@@ -58,7 +58,7 @@ function appBuilder(home: ReactNode) {
 }
 
 function openContainer(hash: string) {
-  window.location.hash = hash;
+  history.replaceState(null, '', hash);
   return render(<PageContainer routeFactory={routeFactory} appBuilder={appBuilder} />);
 }
 
@@ -85,7 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  window.location.hash = '';
+  history.replaceState(null, '', '#');
 });
 
 describe('launch page from the address', () => {

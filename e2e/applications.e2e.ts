@@ -1,0 +1,158 @@
+import type { FrameLocator } from '@playwright/test';
+import {
+  monthLabel,
+  monthReply,
+  monthsBack,
+  patientReply,
+  pickMonth,
+  type MonthReply,
+} from './apply_pages';
+import { expect, test, type DevHost } from './support/dev_host';
+
+// Seeded test data: doctor 10001 has applications this month and last month but none three
+// months back; doctor 10003 has applications only last month.
+const BUSY_DOCTOR = '10001';
+const ONE_MONTH_DOCTOR = '10003';
+
+const tab = (module: FrameLocator) => module.locator('[data-route="mainPage"]');
+const cells = (module: FrameLocator) => tab(module).getByTestId('apply-cell');
+
+async function openApplications(devHost: DevHost, doctorId: string, platform: 'android' | 'ios') {
+  await devHost.open({
+    route: 'mainPage',
+    args: { doctorId, pid: '1000', isTest: true },
+    platform,
+  });
+  const reply = monthReply(devHost.page, doctorId, monthsBack(0));
+  await devHost.module.getByRole('tab', { name: '已报名' }).click();
+  return reply;
+}
+
+async function expectMonth(module: FrameLocator, reply: MonthReply) {
+  await expect(
+    tab(module).getByText(`报名：${reply.sumApplyNum}人`, { exact: true }),
+  ).toBeVisible();
+  await expect(tab(module).getByText(`入组：${reply.sumIntoNum}人`, { exact: true })).toBeVisible();
+  expect(reply.list.length).toBeGreaterThan(0);
+  const first = cells(module).first();
+  await expect(first).toContainText(reply.list[0]!.projectName);
+  await expect(first).toContainText(`报名：${reply.list[0]!.applyNum}人`);
+  await expect(first).toContainText(`入组：${reply.list[0]!.intoNum}人`);
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`applications on ${platform}: this month, another month, and both ways to the detail`, async ({
+    devHost,
+    moduleConsole,
+  }) => {
+    const module = devHost.module;
+    const current = await openApplications(devHost, BUSY_DOCTOR, platform);
+    await expect(
+      tab(module).getByRole('button', { name: monthLabel(monthsBack(0)) }),
+    ).toBeVisible();
+    await expectMonth(module, current);
+
+    const lastMonth = monthsBack(1);
+    const previous = monthReply(devHost.page, BUSY_DOCTOR, lastMonth);
+    await pickMonth(module, lastMonth);
+    await expect(tab(module).getByRole('button', { name: monthLabel(lastMonth) })).toBeVisible();
+    const figures = await previous;
+    await expectMonth(module, figures);
+    expect(moduleConsole.lines).toContain('点击了选择时间按钮');
+
+    let monthRequests = 0;
+    devHost.page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().includes('/getApplyProject'))
+        monthRequests += 1;
+    });
+
+    // The row's body and its 详情 button open the same detail, once each.
+    const project = figures.list[0]!;
+    const opened: { doctorId: string | null; projectId: string | null }[] = [];
+    for (const press of ['row', 'button'] as const) {
+      const detail = patientReply(devHost.page);
+      const row = cells(module).first();
+      if (press === 'row') await row.getByText(project.projectName).click();
+      else await row.getByRole('button', { name: '详情' }).click();
+      const { doctorId, projectId, data } = await detail;
+      opened.push({ doctorId, projectId });
+      const page = module.locator('[data-route="applyDetail"]');
+      await expect(page).toHaveCount(1);
+      await expect(page.getByText('报名详情', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('apply-patient-cell').first()).toContainText(
+        `${data.userList[0]!.userName} | ${data.userList[0]!.sex} | ${data.userList[0]!.age}`,
+      );
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page).toHaveCount(0);
+    }
+    expect(opened).toEqual([
+      { doctorId: BUSY_DOCTOR, projectId: project.projectId },
+      { doctorId: BUSY_DOCTOR, projectId: project.projectId },
+    ]);
+    const printed = moduleConsole.lines.join('');
+    expect(printed).toContain(`"projectId":"${project.projectId}"`);
+    expect(printed).toContain(`"applyNum":${project.applyNum},"intoNum":${project.intoNum}`);
+
+    // Back from the detail, the list keeps the picked month and does not reload.
+    await expect(tab(module).getByRole('button', { name: monthLabel(lastMonth) })).toBeVisible();
+    await expectMonth(module, figures);
+    expect(monthRequests).toBe(0);
+  });
+}
+
+test('a month without applications shows the empty state, and a month with them brings rows back', async ({
+  devHost,
+}) => {
+  const module = devHost.module;
+  const current = await openApplications(devHost, ONE_MONTH_DOCTOR, 'android');
+  expect(current.list).toEqual([]);
+  await expect(tab(module).getByText('暂无用户报名', { exact: true })).toBeVisible();
+  await expect(cells(module)).toHaveCount(0);
+  await expect(tab(module).getByText('报名：0人', { exact: true })).toBeVisible();
+
+  const lastMonth = monthsBack(1);
+  const reply = monthReply(devHost.page, ONE_MONTH_DOCTOR, lastMonth);
+  await pickMonth(module, lastMonth);
+  await expectMonth(module, await reply);
+  await expect(tab(module).getByText('暂无用户报名', { exact: true })).toHaveCount(0);
+
+  const emptyMonth = monthsBack(3);
+  const empty = monthReply(devHost.page, ONE_MONTH_DOCTOR, emptyMonth);
+  await pickMonth(module, emptyMonth);
+  expect((await empty).list).toEqual([]);
+  await expect(tab(module).getByText('暂无用户报名', { exact: true })).toBeVisible();
+});
+
+test('the picture of the empty state is drawn at 150 x 150 with 150 above it', async ({
+  devHost,
+}) => {
+  await openApplications(devHost, ONE_MONTH_DOCTOR, 'ios');
+  const empty = tab(devHost.module).getByTestId('apply-empty-view');
+  const picture = empty.locator('img');
+  await expect(picture).toBeVisible();
+  expect(
+    await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+  ).toBe(true);
+  const [area, image] = await Promise.all([empty.boundingBox(), picture.boundingBox()]);
+  expect(image).toMatchObject({ width: 150, height: 150 });
+  expect(image!.y - area!.y).toBe(150);
+  await expect(empty.getByText('暂无用户报名')).toHaveCSS('color', 'rgb(150, 150, 150)');
+});
+
+test('the rows stand 10 then 5 below each other, with the counts line and a blue 详情', async ({
+  devHost,
+}) => {
+  await openApplications(devHost, BUSY_DOCTOR, 'android');
+  const rows = cells(devHost.module);
+  await expect(rows.nth(1)).toBeVisible();
+  const [first, second] = [rows.nth(0), rows.nth(1)];
+  await expect(first).toHaveCSS('padding-top', '10px');
+  await expect(second).toHaveCSS('padding-top', '5px');
+  const card = first.locator('> div');
+  await expect(card).toHaveCSS('border-radius', '5px');
+  await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  const detail = first.getByRole('button', { name: '详情' });
+  await expect(detail).toHaveCSS('color', 'rgb(5, 146, 245)');
+  const box = await detail.boundingBox();
+  expect(box!.height).toBeGreaterThanOrEqual(44);
+});

@@ -49,31 +49,50 @@ export const test = base.extend<HarnessFixtures, { harnessUrl: string }>({
 
 export { expect } from '@playwright/test';
 
-/** Drives a one-finger drag with Chromium's touch events, in `steps` moves. */
+export interface Touch {
+  moveTo(to: { x: number; y: number }, steps?: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** Puts one finger down at `at`, driven by Chromium's touch events. */
+export async function touchDown(page: Page, at: { x: number; y: number }): Promise<Touch> {
+  const session = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  let current = at;
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(at.x, at.y),
+  });
+  return {
+    async moveTo(to, steps = 20) {
+      const from = current;
+      for (let step = 1; step <= steps; step += 1) {
+        const x = from.x + ((to.x - from.x) * step) / steps;
+        const y = from.y + ((to.y - from.y) * step) / steps;
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(x, y),
+        });
+      }
+      current = to;
+    },
+    async release() {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await session.detach();
+    },
+  };
+}
+
+/** A one-finger drag from `from` to `to` in `steps` moves, then lifted. */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  options: { steps?: number; release?: boolean } = {},
-): Promise<{ release(): Promise<void> }> {
-  const session = await page.context().newCDPSession(page);
-  const steps = options.steps ?? 20;
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await session.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: point(from.x, from.y),
-  });
-  for (let step = 1; step <= steps; step += 1) {
-    const x = from.x + ((to.x - from.x) * step) / steps;
-    const y = from.y + ((to.y - from.y) * step) / steps;
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  const release = async () => {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await session.detach();
-  };
-  if (options.release ?? true) await release();
-  return { release };
+  options: { steps?: number } = {},
+): Promise<void> {
+  const touch = await touchDown(page, from);
+  await touch.moveTo(to, options.steps);
+  await touch.release();
 }
 
 /** The colour on screen at a point, as `rgb(r, g, b)`, read from a screenshot (not the DOM). */

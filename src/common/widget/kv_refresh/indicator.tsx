@@ -6,7 +6,7 @@ import styles from './indicator.module.css';
 export type IndicatorIcon = 'arrowDown' | 'arrowUp' | 'spinner' | 'check';
 
 function Icon({ icon }: { icon: IndicatorIcon }) {
-  if (icon === 'spinner') return <SpinLoading className={styles.spinner} />;
+  if (icon === 'spinner') return <SpinLoading className={styles.spinner} color="#000000" />;
   if (icon === 'check') return <CheckOutline fontSize={20} data-icon="check" />;
   return (
     <svg

@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { expect, test, touchDown } from './support/harness';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+const head = (page: Page) => page.locator('.adm-pull-to-refresh-head');
+const counters = (page: Page) => page.getByTestId('counters');
+const footer = (page: Page) => page.getByTestId('kv-refresh-footer');
+
+async function headHeight(page: Page): Promise<number> {
+  return (await head(page).boundingBox())?.height ?? 0;
+}
+
+/** Records, every frame, what the header shows, until `stop()`. */
+async function recordHeader(page: Page) {
+  await page.evaluate(() => {
+    const frames: { t: number; text: string; height: number }[] = [];
+    (window as unknown as { headerFrames: typeof frames }).headerFrames = frames;
+    const tick = () => {
+      const element = document.querySelector('.adm-pull-to-refresh-head') as HTMLElement | null;
+      frames.push({
+        t: performance.now(),
+        text: element?.innerText.replace(/\s+/g, ' ').trim() ?? '',
+        height: element?.getBoundingClientRect().height ?? 0,
+      });
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { headerFrames: { t: number; text: string; height: number }[] })
+          .headerFrames,
+    );
+}
+
+async function listTop(page: Page) {
+  const box = (await page.locator('.adm-pull-to-refresh').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + 30 };
+}
+
+test('the header follows the pull, refreshes on release past 70 px and shows the new time', async ({
+  page,
+  openWidget,
+}) => {
+  await page.clock.setFixedTime(new Date(2030, 0, 1, 9, 5));
+  await openWidget('refresh', { params: { refreshMs: '1500' } });
+  const start = await listTop(page);
+  const finger = await touchDown(page, start);
+  await finger.moveTo({ x: start.x, y: start.y + 100 });
+  await expect(head(page)).toContainText('下拉刷新');
+  await expect(head(page).getByText('下拉刷新')).toHaveCSS('font-size', '16px');
+  await expect(head(page).getByText('下拉刷新')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  const updated = head(page).getByText('Update at 9:05');
+  await expect(updated).toHaveCSS('font-size', '12px');
+  await expect(updated).toHaveCSS('color', 'rgb(0, 150, 136)');
+  expect(await headHeight(page)).toBeLessThan(70);
+
+  await finger.moveTo({ x: start.x, y: start.y + 320 });
+  await expect(head(page)).toContainText('释放刷新');
+  expect(await headHeight(page)).toBeGreaterThan(70);
+  // The arrow turns half a turn in 200 ms.
+  const arrow = head(page).locator('[data-icon="arrowUp"]');
+  await expect(arrow).toHaveCSS('transition-duration', '0.2s');
+  await expect(arrow).toHaveCSS('transform', /matrix\(-1, .*0, -1, 0, 0\)/);
+
+  await page.clock.setFixedTime(new Date(2030, 0, 1, 14, 30));
+  const frames = await recordHeader(page);
+  await finger.release();
+  await expect(head(page)).toContainText('刷新中...');
+  const spinner = head(page).locator('.adm-spin-loading');
+  expect(await spinner.boundingBox()).toMatchObject({ width: 20, height: 20 });
+  // Drawn on a 32-unit grid: 3.2 units are 2 px at 20 px.
+  await expect(spinner.locator('circle')).toHaveCSS('stroke-width', '3.2px');
+  await expect(spinner.locator('circle')).toHaveCSS('stroke', 'rgb(0, 0, 0)');
+  await expect(head(page)).toContainText('刷新完成');
+  await expect(head(page)).toContainText('Update at 14:30');
+  await expect(counters(page)).toHaveAttribute('data-refreshes', '1');
+  await expect.poll(() => headHeight(page)).toBe(0);
+
+  const seen = await frames();
+  const refreshing = seen.filter((frame) => frame.text.startsWith('刷新中...'));
+  const done = seen.filter((frame) => frame.text.startsWith('刷新完成'));
+  expect(refreshing.length).toBeGreaterThan(0);
+  // Held at 60 px while refreshing and while the finished state shows.
+  expect(refreshing.at(-1)!.height).toBe(60);
+  const held = done.filter((frame) => frame.height === 60);
+  const heldFor = held.at(-1)!.t - held[0]!.t;
+  expect(heldFor).toBeGreaterThan(900);
+  expect(heldFor).toBeLessThan(1200);
+});
+
+test('released before 70 px the list springs back and nothing refreshes', async ({
+  page,
+  openWidget,
+}) => {
+  await page.clock.setFixedTime(new Date(2030, 0, 1, 9, 5));
+  await openWidget('refresh');
+  const start = await listTop(page);
+  const finger = await touchDown(page, start);
+  await finger.moveTo({ x: start.x, y: start.y + 100 });
+  await expect(head(page)).toContainText('下拉刷新');
+  await page.clock.setFixedTime(new Date(2030, 0, 1, 14, 30));
+  await finger.release();
+  await expect.poll(() => headHeight(page)).toBe(0);
+  await page.waitForTimeout(500);
+  await expect(counters(page)).toHaveAttribute('data-refreshes', '0');
+  await expect(head(page)).toContainText('Update at 9:05');
+});
+
+test('10,000 rows keep fewer than 100 in the page while scrolling to the end', async ({
+  page,
+  openWidget,
+}) => {
+  await openWidget('refresh', { params: { rows: '10000' } });
+  const scroller = page.locator('.adm-pull-to-refresh').locator('..');
+  await expect(page.getByTestId('row').first()).toHaveText('row 0');
+  for (const fraction of [0.25, 0.5, 1]) {
+    await scroller.evaluate((element, f) => {
+      element.scrollTop = (element.scrollHeight - element.clientHeight) * f;
+    }, fraction);
+    await page.waitForTimeout(100);
+    expect(await page.getByTestId('row').count()).toBeLessThan(100);
+  }
+  await expect(page.getByText('row 9999', { exact: true })).toBeVisible();
+});
+
+test('the end coming into view loads once; scrolling back to it loads again', async ({
+  page,
+  openWidget,
+}) => {
+  await openWidget('refresh', { params: { rows: '40' } });
+  await expect(footer(page)).toContainText('加载完成');
+  const scroller = page.locator('.adm-pull-to-refresh').locator('..');
+  const toEnd = () =>
+    scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+  await toEnd();
+  await expect(footer(page)).toContainText('加载中');
+  await expect(footer(page)).toContainText('加载完成');
+  await expect(counters(page)).toHaveAttribute('data-loads', '1');
+  // The end stays in view: no further load.
+  await page.waitForTimeout(2500);
+  await expect(counters(page)).toHaveAttribute('data-loads', '1');
+
+  await scroller.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await page.waitForTimeout(200);
+  await toEnd();
+  await expect(counters(page)).toHaveAttribute('data-loads', '2');
+});

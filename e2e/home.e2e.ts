@@ -51,7 +51,12 @@ async function pointIn(locator: Locator, fx: number, fy: number) {
   return { x: inner.x + inner.width * fx, y: inner.y + inner.height * fy };
 }
 
-async function touch(cdp: CDPSession, type: string, x: number, y: number) {
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  x: number,
+  y: number,
+) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

@@ -441,3 +441,26 @@ function repliesFor(endpoint: Endpoint): BadReply[] {
 export function badReplies(): BadReply[] {
   return ENDPOINTS.flatMap(repliesFor);
 }
+
+/**
+ * A sound reply of the endpoint whose first record carries `name` where the screen shows it: the
+ * project's name, or the patient's name. The QR code record gets `name` as its address.
+ */
+export function soundReply(endpoint: Endpoint, name: string): string {
+  const data = soundData(endpoint) as Json;
+  switch (endpoint) {
+    case 'favorites':
+      (data as JsonObject[])[0]!.projectName = name;
+      break;
+    case 'qrCode':
+      (data as JsonObject).qrCode = name;
+      break;
+    case 'applyDetail':
+      ((data as JsonObject).userList as JsonObject[])[0]!.userName = name;
+      break;
+    case 'applyProject':
+      ((data as JsonObject).list as JsonObject[])[0]!.projectName = name;
+      break;
+  }
+  return JSON.stringify(envelope(data));
+}

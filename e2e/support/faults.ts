@@ -3,8 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /**
  * What the fault proxy does instead of passing a request on. Every kind applies to the CORS
  * preflight of the request as well, so the browser meets the fault where a real one would be.
+ * With `endpoint` (a path ending such as "/getApplyProject") only that endpoint is faulted and the
+ * doctor's other requests pass on.
  */
-export type Fault =
+export type Fault = FaultKind & { endpoint?: string };
+
+type FaultKind =
   /** The service is stopped: the connection is dropped without a reply. */
   | { kind: 'refuse' }
   /** The service is slow: the request is held `ms` before it is passed on. */
@@ -25,6 +29,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Checks a fault sent to the proxy's admin route. */
 export function isFault(value: unknown): value is Fault {
   if (!isRecord(value)) return false;
+  if (value.endpoint !== undefined && typeof value.endpoint !== 'string') return false;
   switch (value.kind) {
     case 'refuse':
       return true;
@@ -85,6 +90,11 @@ export function serveFault(
   response: ServerResponse,
   passOn: () => void,
 ): void {
+  const path = (request.url ?? '').split('?')[0] ?? '';
+  if (fault.endpoint !== undefined && !path.endsWith(fault.endpoint)) {
+    passOn();
+    return;
+  }
   switch (fault.kind) {
     case 'refuse':
       request.socket.destroy();
@@ -126,4 +136,19 @@ export function serveFault(
       return;
     }
   }
+}
+
+/** Sets the fault for one doctor on a running fault proxy (`null` takes it away). */
+export async function setFault(
+  proxyUrl: string,
+  doctorId: string,
+  fault: Fault | null,
+): Promise<void> {
+  const reply = await fetch(`${proxyUrl}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ doctorId, fault }),
+  });
+  if (!reply.ok)
+    throw new Error(`the fault proxy refused the fault for ${doctorId}: ${await reply.text()}`);
 }

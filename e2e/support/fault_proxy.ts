@@ -13,7 +13,8 @@ export interface FaultProxy {
 }
 
 const ADMIN_PATH = '/__faults';
-const ADMIN_BODY_LIMIT = 64 * 1024;
+/** Canned replies go up to a 10,000-patient list and texts of several hundred kilobytes. */
+const ADMIN_BODY_LIMIT = 8 * 1024 * 1024;
 
 /** The doctor a request is about: the `doctorId` parameter, or the id in a doctor's path. */
 export function doctorOf(url: string): string | undefined {

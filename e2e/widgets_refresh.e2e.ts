@@ -152,3 +152,51 @@ test('the end coming into view loads once; scrolling back to it loads again', as
   await toEnd();
   await expect(counters(page)).toHaveAttribute('data-loads', '2');
 });
+
+test('a medium haptic tick goes to the host on release and when a load starts', async ({
+  page,
+  openWidget,
+}) => {
+  // A stand-in Android host that records every call and answers it.
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    const host = window as unknown as {
+      hostCalls: unknown[];
+      KestrovaHostAndroid: { postMessage(json: string): void };
+      kestrovaBridge?: { receive(json: string): void };
+    };
+    host.hostCalls = calls;
+    host.KestrovaHostAndroid = {
+      postMessage(json) {
+        const message = JSON.parse(json) as { id: unknown; method: string; params: unknown };
+        calls.push({ method: message.method, params: message.params });
+        const result = message.method === 'host.info' ? { platform: 'android' } : null;
+        setTimeout(() => host.kestrovaBridge?.receive(JSON.stringify({ id: message.id, result })));
+      },
+    };
+  });
+  await openWidget('refresh', { params: { rows: '40' } });
+  const haptics = () =>
+    page.evaluate(() =>
+      (window as unknown as { hostCalls: { method: string; params: unknown }[] }).hostCalls.filter(
+        (call) => call.method === 'haptics.impact',
+      ),
+    );
+  const start = await listTop(page);
+  const finger = await touchDown(page, start);
+  await finger.moveTo({ x: start.x, y: start.y + 320 });
+  await expect(head(page)).toContainText('释放刷新');
+  expect(await haptics()).toEqual([]);
+  await finger.release();
+  await expect.poll(haptics).toEqual([{ method: 'haptics.impact', params: { style: 'medium' } }]);
+  await expect.poll(() => headHeight(page)).toBe(0);
+
+  await page
+    .locator('.adm-pull-to-refresh')
+    .locator('..')
+    .evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+  await expect(footer(page)).toContainText('加载中');
+  await expect.poll(async () => (await haptics()).length).toBe(2);
+});

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import type { ComponentType } from 'react';
+import { hostConnection } from '../../src/platform/bridge/connection';
 import { PickerPage } from './widgets/picker_page';
 import { RefreshPage } from './widgets/refresh_page';
 import { TabBarPage } from './widgets/tabbar_page';
@@ -12,6 +13,9 @@ const widgets: Record<string, ComponentType> = {
   refresh: RefreshPage,
   tabbar: TabBarPage,
 };
+
+// As the module does at start-up: find a host (a test may inject one) or run standalone.
+void hostConnection.connect();
 
 const name = new URLSearchParams(window.location.search).get('widget') ?? '';
 const Widget = widgets[name];

@@ -74,6 +74,8 @@ test('confirming untouched reports the current year and month after the sheet ha
 test('the wheels reach 1900 and 2100 and stop there; reopening starts on the current month', async ({
   page,
 }) => {
+  // Flinging across two centuries of years takes a few dozen gestures.
+  test.setTimeout(120_000);
   await open(page);
   expect(await flingToEnd(page, column(page, 0), 'earlier')).toBe('1900');
   expect(await flingToEnd(page, column(page, 1), 'later')).toBe('12');
@@ -95,6 +97,10 @@ test('the wheels show bare numbers', async ({ page }) => {
   await expect(years.first()).toHaveText('1900');
   await expect(years.last()).toHaveText('2100');
   await expect(years).toHaveCount(201);
+  await expect(column(page, 0).locator('.adm-picker-view-column-item-active')).toHaveCSS(
+    'color',
+    'rgb(0, 0, 0)',
+  );
   await expect(column(page, 1).locator('.adm-picker-view-column-item-label')).toHaveText(
     Array.from({ length: 12 }, (_, index) => String(index + 1)),
   );

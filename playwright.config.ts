@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { e2eRunId } from './e2e/support/run_id.ts';
 
 /** The system's Chromium: CHROME_PATH, else `chromium` on PATH. Never a downloaded build. */
 function chromiumPath(): string {
@@ -28,7 +29,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  outputDir: 'test-results',
+  // Per run, so that runs side by side in one working tree keep their own traces.
+  outputDir: `test-results/run-${e2eRunId()}`,
   use: {
     browserName: 'chromium',
     viewport: { width: 1280, height: 960 },

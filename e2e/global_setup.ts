@@ -6,6 +6,7 @@ import { startService } from '../server/app.ts';
 import { buildHost, buildModule, projectRoot } from '../scripts/build_pages.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
 import { startFaultProxy } from './support/fault_proxy.ts';
+import { e2eRunId } from './support/run_id.ts';
 
 /**
  * One stack for the whole run, on free loopback ports: the production service, the test service
@@ -21,8 +22,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const secret = loadEnv('test', projectRoot, 'KESTROVA_').KESTROVA_APP_SECRET ?? '';
     const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-e2e-'));
     stops.push(() => rm(dataDir, { recursive: true, force: true }));
-    const moduleDir = resolve(projectRoot, '.e2e/module');
-    const hostDir = resolve(projectRoot, '.e2e/host');
+    // Each run builds into its own folder, so runs side by side never serve each other's build.
+    const buildDir = resolve(projectRoot, '.e2e', `run-${e2eRunId()}`);
+    stops.push(() => rm(buildDir, { recursive: true, force: true }));
+    const moduleDir = join(buildDir, 'module');
+    const hostDir = join(buildDir, 'host');
 
     // The pages are read at request time, so the server can start before they are built.
     const host = await startStaticServer({

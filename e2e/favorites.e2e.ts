@@ -214,3 +214,29 @@ test('a stopped service: the toast "网络不给力:code=-1000" about 2 s later,
     await setFault(doctorId, null);
   }
 });
+
+test('scrolling to the last card loads for a second and adds nothing', async ({ devHost }) => {
+  await openHome(devHost, '10001', 'android');
+  const module = devHost.module;
+  await expect(cards(module).first()).toBeVisible();
+  const footer = module.getByTestId('kv-refresh-footer');
+  const lastIndex = () =>
+    module
+      .locator('[data-route="mainPage"] [data-index]')
+      .evaluateAll((rows) =>
+        Math.max(...rows.map((row) => Number(row.getAttribute('data-index')))),
+      );
+  await module
+    .locator('[data-route="mainPage"] [class*="pager"]')
+    .first()
+    .evaluate((pager) => {
+      for (const element of pager.querySelectorAll('*')) {
+        if (element.scrollHeight > element.clientHeight + 10)
+          element.scrollTop = element.scrollHeight;
+      }
+    });
+  await expect(footer).toHaveText('加载中');
+  const last = await lastIndex();
+  await expect(footer).toHaveText('加载完成', { timeout: 4000 });
+  expect(await lastIndex()).toBe(last);
+});

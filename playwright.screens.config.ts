@@ -1,0 +1,24 @@
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config.ts';
+
+/**
+ * `npm run screens`: draws every screen of the module at 390 x 844 against the browser-test
+ * stack and writes the pictures to docs/screens/.
+ */
+export default defineConfig({
+  ...base,
+  testDir: 'e2e/screens',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  outputDir: 'test-results/screens',
+  use: {
+    ...base.use,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+    trace: 'off',
+  },
+});

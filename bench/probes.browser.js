@@ -62,14 +62,29 @@
     return new Promise((resolve) => {
       let frames = 0;
       let longestFrameMs = 0;
+      let longestFrameAt = 0;
+      let slowFrames = 0;
       let mostRows = countRows(rowPrefix);
       let last = 0;
       function finish(reachedEnd) {
         tasks.disconnect();
-        resolve({ frames, longestFrameMs, longestTaskMs, mostRows, reachedEnd });
+        resolve({
+          frames,
+          longestFrameMs,
+          longestFrameAt,
+          slowFrames,
+          longestTaskMs,
+          mostRows,
+          reachedEnd,
+        });
       }
       function step(now) {
-        longestFrameMs = Math.max(longestFrameMs, now - last);
+        const frameMs = now - last;
+        if (frameMs > 50) slowFrames += 1;
+        if (frameMs > longestFrameMs) {
+          longestFrameMs = frameMs;
+          longestFrameAt = frames;
+        }
         last = now;
         frames += 1;
         if (frames % 10 === 0) mostRows = Math.max(mostRows, countRows(rowPrefix));
@@ -86,7 +101,14 @@
     });
   }
 
+  /** When the first request whose address holds `part` started and ended, in page time. */
+  function requestTiming(part) {
+    const entry = performance.getEntriesByType('resource').find((item) => item.name.includes(part));
+    return entry && { startMs: entry.startTime, endMs: entry.responseEnd };
+  }
+
   window.__bench = {
+    requestTiming,
     painted,
     watch(texts) {
       for (const text of texts) pending.add(text);

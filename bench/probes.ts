@@ -7,6 +7,10 @@ export const PROBES_SCRIPT = path.join(import.meta.dirname, 'probes.browser.js')
 export interface FlingFigures {
   frames: number;
   longestFrameMs: number;
+  /** Which frame of the fling was the longest (0 = the first). */
+  longestFrameAt: number;
+  /** Frames longer than 50 ms. */
+  slowFrames: number;
   longestTaskMs: number;
   mostRows: number;
   reachedEnd: boolean;
@@ -19,6 +23,7 @@ declare global {
       painted: Record<string, number>;
       watch(texts: string[]): void;
       countRows(prefix: string): number;
+      requestTiming(part: string): { startMs: number; endMs: number } | undefined;
       flingToEnd(options: {
         pxPerFrame: number;
         rowPrefix: string;

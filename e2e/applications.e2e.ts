@@ -130,9 +130,9 @@ test('the picture of the empty state is drawn at 150 x 150 with 150 above it', a
   const empty = tab(devHost.module).getByTestId('apply-empty-view');
   const picture = empty.locator('img');
   await expect(picture).toBeVisible();
-  expect(
-    await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-  ).toBe(true);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   const [area, image] = await Promise.all([empty.boundingBox(), picture.boundingBox()]);
   expect(image).toMatchObject({ width: 150, height: 150 });
   expect(image!.y - area!.y).toBe(150);

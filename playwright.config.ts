@@ -21,7 +21,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
+  // Journeys sit directly in e2e/; e2e/screens/ has its own config (npm run screens).
+  testMatch: /[\\/]e2e[\\/][^\\/]+\.e2e\.ts$/,
   globalSetup: './e2e/global_setup.ts',
   timeout: 30_000,
   expect: { timeout: 5_000 },

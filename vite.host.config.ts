@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, root);
   return {
-    root: 'dev/host',
+    root: fileURLToPath(new URL('dev/host', import.meta.url)),
     base: './',
     envDir: root,
     plugins: [react()],

@@ -69,6 +69,10 @@ for (const platform of ['android', 'ios'] as const) {
 test('10,000 patients: the list scrolls to the last one with fewer than 100 rows in the page', async ({
   devHost,
 }) => {
+  let requests = 0;
+  devHost.page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/getBindUsers')) requests += 1;
+  });
   const { data } = await openDetail(devHost, 'P-BIG');
   expect(data.userList).toHaveLength(10_000);
   await expect(rows(devHost).first()).toContainText(infoOf(data.userList[0]!));
@@ -78,10 +82,17 @@ test('10,000 patients: the list scrolls to the last one with fewer than 100 rows
     counts.push(count);
     if (atEnd) break;
   }
+  // The end in view starts the footer's load: it asks for nothing and adds no row.
+  const footer = screen(devHost).getByTestId('kv-refresh-footer');
+  await expect(footer).toHaveText('加载中');
   const last = data.userList[data.userList.length - 1]!;
   await expect(screen(devHost).getByText(infoOf(last), { exact: true })).toBeVisible();
   expect(Math.max(...counts)).toBeLessThan(100);
   expect(Math.min(...counts)).toBeGreaterThan(0);
+  await expect(footer).toHaveText('加载完成', { timeout: 4000 });
+  expect(requests).toBe(1);
+  const lastRow = rows(devHost).last();
+  await expect(lastRow).toContainText(infoOf(last));
 });
 
 test.describe('pulled by touch', () => {

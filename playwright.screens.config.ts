@@ -3,12 +3,13 @@ import base from './playwright.config.ts';
 
 /**
  * `npm run screens`: draws every screen of the module at 390 x 844 against the browser-test
- * stack and writes the pictures to docs/screens/.
+ * stack and writes the pictures to docs/screens/. The drawing files end in `.shot.ts`, so the
+ * browser tests (`*.e2e.ts`) never redraw the pictures at another size.
  */
 export default defineConfig({
   ...base,
   testDir: 'e2e/screens',
-  testMatch: '**/*.e2e.ts',
+  testMatch: '**/*.shot.ts',
   fullyParallel: false,
   workers: 1,
   outputDir: 'test-results/screens',

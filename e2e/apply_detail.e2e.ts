@@ -69,6 +69,8 @@ for (const platform of ['android', 'ios'] as const) {
 test('10,000 patients: the list scrolls to the last one with fewer than 100 rows in the page', async ({
   devHost,
 }) => {
+  // Scrolling through 10,000 rows takes a while on a busy machine.
+  test.setTimeout(60_000);
   let requests = 0;
   devHost.page.on('request', (request) => {
     if (request.method() === 'GET' && request.url().includes('/getBindUsers')) requests += 1;

@@ -113,6 +113,9 @@ function openList(doctorId: string | undefined) {
   );
 }
 
+/** Lets a reply that changes nothing on screen reach the screen. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
 /** Opens the year-month sheet and confirms it untouched: it starts on the clock's month. */
 async function pickMonth(year: number, monthNumber: number) {
   vi.setSystemTime(new Date(year, monthNumber - 1, 10, 10, 0));
@@ -150,12 +153,25 @@ describe('ApplyListView', () => {
       empty: true,
     },
     { reply: ok(null), totals: ['报名：0人', '入组：0人'], empty: false },
+    {
+      reply: {
+        status: 500,
+        message: '服务繁忙',
+        error_msg: '',
+        data: { sumApplyNum: 5, sumIntoNum: 1, list: [] },
+      },
+      totals: ['报名：0人', '入组：0人'],
+      empty: false,
+    },
   ])(
-    'shows the empty state only for a month with no projects ($reply.data)',
+    'shows the empty state only for a month with no projects (status $reply.status, $reply.data)',
     async ({ reply: envelope, totals, empty }) => {
+      const toast = vi.spyOn(OverlayDialog, 'showToast');
       openList('10001');
       await reply(envelope);
-      await waitFor(() => expect(screen.getByText(totals[0]!)).toBeInTheDocument());
+      await settle();
+      expect(toast.mock.calls).toEqual(envelope.status === 200 ? [] : [[envelope.message]]);
+      expect(screen.getByText(totals[0]!)).toBeInTheDocument();
       expect(screen.getByText(totals[1]!)).toBeInTheDocument();
       await waitFor(() => expect(screen.queryByText('暂无用户报名') !== null).toBe(empty));
       expect(screen.queryAllByTestId('apply-cell')).toHaveLength(0);
@@ -190,7 +206,7 @@ describe('ApplyListView', () => {
       await reply(month(1, 0, ['肺癌靶向药']));
       await screen.findByText('报名：1人');
       await pickMonth(2023, 11);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await settle();
       expect(held).toHaveLength(0);
       expect(screen.getByText('报名：1人')).toBeInTheDocument();
     },
@@ -216,7 +232,7 @@ describe('ApplyListView', () => {
     await reply(month(4, 4, ['四月项目']));
     expect(await screen.findByText('报名：4人')).toBeInTheDocument();
     march.reply(month(3, 3, ['三月项目']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await settle();
     expect(screen.getByText('报名：4人')).toBeInTheDocument();
     expect(screen.queryByText('三月项目')).toBeNull();
   });

@@ -1,0 +1,239 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Frame, Page } from '@playwright/test';
+import { expect, setFault, stack, test } from './support/dev_host';
+import { appSecret, expectNothingExposed, recordExposure } from './support/secret_guard';
+
+// Secrets stay out of what people can read, unsafe addresses from the service never load, and
+// the bridge listens to its host only.
+
+const PWN = 'window.__pwned=1';
+const PNG_1X1 =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
+/** Addresses the service might send that must never be loaded. */
+const UNSAFE_ADDRESSES: readonly [string, string][] = [
+  ['javascript:', `javascript:${PWN}//`],
+  ['data: HTML', `data:text/html,<script>top.__pwned=1;parent.__pwned=1</script>`],
+  ['data: picture', PNG_1X1],
+  ['file:', 'file:///etc/passwd'],
+];
+
+let nextDoctor = 0;
+const doctor = () => `security-${process.pid}-${(nextDoctor += 1)}`;
+
+function envelope(data: unknown): string {
+  return JSON.stringify({ status: 200, message: '成功', error_msg: '', data });
+}
+
+/** No window of the page ran the planted script, and no frame shows an unsafe address. */
+async function expectNothingLoaded(page: Page, address: string): Promise<void> {
+  for (const frame of page.frames()) {
+    expect(frame.url(), 'a frame loaded an unsafe address').not.toMatch(/^(javascript|data|file):/);
+    expect(
+      await frame.evaluate(() => (window as { __pwned?: unknown }).__pwned).catch(() => undefined),
+    ).toBeUndefined();
+  }
+  const scheme = address.slice(0, address.indexOf(':') + 1);
+  await expect(
+    page.frameLocator('[data-testid="module-frame"]').locator(`[src^="${scheme}"]`),
+  ).toHaveCount(0);
+}
+
+test.describe('secrets', () => {
+  test('a whole visit shows neither the app secret nor a CheckSum in the console or the bridge log', async ({
+    devHost,
+    context,
+  }) => {
+    const exposure = recordExposure(context);
+    await devHost.open({
+      route: 'mainPage',
+      args: { doctorId: '10001', pid: '1000', isTest: true },
+    });
+    const module = devHost.module;
+    await expect(module.getByText('已添加', { exact: true })).toBeVisible();
+    await module.getByText('已报名', { exact: true }).click();
+    await expect(module.getByText(/^报名：\d+人$/).first()).toBeVisible();
+    await module.locator('[data-route="mainPage"]').getByRole('button', { name: '二维码' }).click();
+    await expect(module.getByRole('img', { name: '我的小程序二维码' })).toBeVisible();
+    await module.getByText('保存到相册', { exact: true }).click();
+    await devHost.page.getByTestId('permission-allow').click();
+    await expect(devHost.page.getByTestId('gallery-picture')).toHaveCount(1);
+
+    expect(appSecret).toMatch(/^[A-Za-z0-9]{12}$/);
+    // The check below is only worth something if signed requests were made and logged.
+    expect(exposure.checkSums.size).toBeGreaterThan(2);
+    expect(exposure.consoleLines.some((line) => line.includes('/recruit/recruit/doctor/'))).toBe(
+      true,
+    );
+    expect((await devHost.bridgeLog()).length).toBeGreaterThan(2);
+    await expectNothingExposed(devHost.page, exposure);
+  });
+});
+
+test.describe('unsafe addresses from the service', () => {
+  for (const [what, address] of UNSAFE_ADDRESSES) {
+    test(`a ${what} project address never loads in the web page`, async ({
+      devHost,
+      moduleConsole,
+    }) => {
+      const doctorId = doctor();
+      const project = {
+        projectId: 'P-UNSAFE',
+        projectName: '不安全的地址',
+        symptom: '无',
+        clinicalStage: 'I期',
+        signUpNum: 1,
+        alreadyNum: 0,
+        state: '0',
+        url: address,
+      };
+      await setFault(doctorId, {
+        kind: 'reply',
+        body: envelope([project]),
+        endpoint: '/getDoctorFavoriteProjects',
+      });
+      await devHost.open({ route: 'mainPage', args: { doctorId, isTest: true } });
+      await devHost.module.getByText('不安全的地址', { exact: true }).click();
+      await expect(devHost.module.locator('[data-route="webVC"]')).toBeVisible();
+      await devHost.page.waitForTimeout(1000);
+      await expectNothingLoaded(devHost.page, address);
+      expect(moduleConsole.errors).toEqual([]);
+    });
+
+    test(`a ${what} QR code address never loads as the picture or in the save`, async ({
+      devHost,
+      moduleConsole,
+    }) => {
+      const doctorId = doctor();
+      await setFault(doctorId, {
+        kind: 'reply',
+        body: envelope({ qrCode: address }),
+        endpoint: '/getQrCode',
+      });
+      await devHost.open({ route: 'doctorQRCode', args: { doctorId } });
+      await expect(devHost.module.getByText('扫码进入我的小程序', { exact: true })).toBeVisible();
+      await expect(devHost.module.locator('img')).toHaveCount(0);
+
+      await devHost.module.getByText('保存到相册', { exact: true }).click();
+      const prompt = devHost.page.getByTestId('permission-allow');
+      await prompt.click({ timeout: 3000 }).catch(() => undefined);
+      await devHost.page.waitForTimeout(1000);
+      expect(await devHost.requests('gallery.saveImage')).toEqual([]);
+      await expect(devHost.page.getByTestId('gallery-picture')).toHaveCount(0);
+      await expect(devHost.module.getByText('保存成功', { exact: true })).toHaveCount(0);
+      await expectNothingLoaded(devHost.page, address);
+      expect(moduleConsole.errors).toEqual([]);
+    });
+  }
+});
+
+const PAGE_SHOWN = 'FavoriteListView - onPageShow';
+
+async function postFromForeignWindows(module: Frame, message: unknown): Promise<void> {
+  await module.evaluate((json) => {
+    // The module's own window, and a child frame of it: neither is the host.
+    window.postMessage(json, '*');
+    const child = document.createElement('iframe');
+    child.srcdoc = `<script>parent.postMessage(${JSON.stringify(json)}, '*')</script>`;
+    document.body.append(child);
+  }, JSON.stringify(message));
+}
+
+test.describe('bridge messages that do not come from the host', () => {
+  test('an event from a window other than the host is ignored', async ({
+    devHost,
+    moduleConsole,
+  }) => {
+    await devHost.open({ route: 'mainPage', args: { doctorId: '10002', isTest: true } });
+    await expect
+      .poll(() => moduleConsole.lines.filter((line) => line === PAGE_SHOWN))
+      .toHaveLength(1);
+    await postFromForeignWindows(await devHost.moduleFrame(), { event: 'pageShow', data: {} });
+    await devHost.page.waitForTimeout(1000);
+    expect(moduleConsole.lines.filter((line) => line === PAGE_SHOWN)).toHaveLength(1);
+    // The host's own event still gets through.
+    await devHost.page.getByTestId('send-pageShow').click();
+    await expect
+      .poll(() => moduleConsole.lines.filter((line) => line === PAGE_SHOWN))
+      .toHaveLength(2);
+  });
+
+  test('a forged answer to a pending host request is ignored', async ({ devHost }) => {
+    await devHost.open({ route: 'doctorQRCode', args: { doctorId: '10001' } });
+    await expect(devHost.module.getByRole('img', { name: '我的小程序二维码' })).toBeVisible();
+    await devHost.module.getByText('保存到相册', { exact: true }).click();
+    const asked = await devHost.waitForMessage(
+      'to-host',
+      (message) => message.method === 'permission.request',
+    );
+    await expect(devHost.page.getByTestId('permission-prompt')).toBeVisible();
+    await postFromForeignWindows(await devHost.moduleFrame(), { id: asked.id, result: 'granted' });
+    await devHost.page.waitForTimeout(1000);
+    expect(await devHost.requests('gallery.saveImage')).toEqual([]);
+    // The host's own answer decides.
+    await devHost.page.getByTestId('permission-deny').click();
+    await expect(
+      devHost.module.getByText('无法存储图片，请先授权！', { exact: true }),
+    ).toBeVisible();
+    expect(await devHost.requests('gallery.saveImage')).toEqual([]);
+  });
+
+  test('a page of another origin framing the module cannot pose as its host', async ({ page }) => {
+    const moduleConsole: string[] = [];
+    page.on('console', (message) => moduleConsole.push(message.text()));
+    const args = encodeURIComponent(JSON.stringify({ doctorId: '10002', isTest: true }));
+    const hostOrigin = encodeURIComponent(stack.hostUrl);
+    const foreign = await serveForeignPage(
+      `${stack.hostUrl}/module/index.html#route=mainPage&args=${args}&hostOrigin=${hostOrigin}`,
+    );
+    try {
+      // The page answers every request id the module could use and keeps sending events.
+      await page.goto(foreign.url);
+      const module = page.frameLocator('iframe');
+      await expect(module.getByText('临床招募', { exact: true })).toBeVisible();
+      await expect
+        .poll(() => moduleConsole.some((line) => line.includes('running standalone')))
+        .toBe(true);
+      await page.waitForTimeout(1000);
+      expect(moduleConsole.filter((line) => line === PAGE_SHOWN)).toHaveLength(1);
+      // What the module sends to its host is addressed to the host's origin, not to this page.
+      expect(await page.evaluate(() => (window as { received?: unknown[] }).received)).toEqual([]);
+    } finally {
+      await foreign.close();
+    }
+  });
+});
+
+/** A page on another loopback origin that frames the module and records what it is sent. */
+async function serveForeignPage(
+  moduleUrl: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const html = `<!doctype html><meta charset="utf-8">
+<iframe src="${moduleUrl.replace(/"/g, '&quot;')}" style="width:390px;height:844px"></iframe>
+<script>
+window.received = [];
+addEventListener('message', (event) => window.received.push(String(event.data)));
+const module = document.querySelector('iframe').contentWindow;
+const pose = setInterval(() => {
+  for (let id = 0; id < 8; id += 1) {
+    module.postMessage(JSON.stringify({ id, result: { platform: 'ios' } }), '*');
+  }
+  module.postMessage(JSON.stringify({ event: 'pageShow', data: {} }), '*');
+}, 20);
+setTimeout(() => clearInterval(pose), 4000);
+</script>`;
+  const server: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

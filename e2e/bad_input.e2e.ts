@@ -4,7 +4,6 @@ import { createServer } from 'vite';
 import { readModuleSettings } from '../vite.settings.ts';
 import { badReplies, MARKUP_PAYLOADS, type BadReply, type Endpoint } from './support/bad_replies';
 import { DevHost, expect, setFault, stack, test as devHostTest } from './support/dev_host';
-import { secretGuardFixture } from './support/secret_guard';
 
 // Malformed and hostile replies: the real service client in the browser reports each exactly once
 // with the right outcome, and the real screens show the error text or the records as plain text.
@@ -12,8 +11,7 @@ import { secretGuardFixture } from './support/secret_guard';
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const replies = badReplies();
 
-const test = devHostTest.extend<{ secretGuard: void }, { clientHarnessUrl: string }>({
-  secretGuard: secretGuardFixture,
+const test = devHostTest.extend<object, { clientHarnessUrl: string }>({
   // The harness page with the module's service client, built against the fault proxy.
   clientHarnessUrl: [
     // eslint-disable-next-line no-empty-pattern

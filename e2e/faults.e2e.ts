@@ -1,14 +1,12 @@
 import type { Locator } from '@playwright/test';
 import { soundReply, type Endpoint } from './support/bad_replies';
-import { DevHost, expect, setFault, stack, test as devHostTest } from './support/dev_host';
+import { DevHost, expect, setFault, stack, test } from './support/dev_host';
 import type { Fault } from './support/faults';
 import { touchDrag } from './support/harness';
-import { secretGuardFixture } from './support/secret_guard';
 
 // Each screen under each failure of the service: the toast that names it, what was on screen
 // kept, and the next load showing fresh data once the service is back.
 
-const test = devHostTest.extend<{ secretGuard: void }>({ secretGuard: secretGuardFixture });
 test.use({ hasTouch: true });
 
 const NO_REPLY = '网络不给力:code=-1000';

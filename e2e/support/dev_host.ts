@@ -1,5 +1,6 @@
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { Fault } from './faults';
+import { secretGuardFixture } from './secret_guard';
 
 export { expect };
 
@@ -142,9 +143,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * `devHost` drives the dev host; `moduleConsole` collects the module frame's console lines and
- * uncaught errors from the start of the test.
+ * uncaught errors from the start of the test; `secretGuard` fails any test whose console or
+ * bridge log shows the app secret or a CheckSum that was sent.
  */
-export const test = base.extend<{ devHost: DevHost; moduleConsole: ModuleConsole }>({
+export const test = base.extend<{
+  devHost: DevHost;
+  moduleConsole: ModuleConsole;
+  secretGuard: void;
+}>({
+  secretGuard: secretGuardFixture,
   moduleConsole: [
     async ({ page }, provide) => {
       const recorded: ModuleConsole = { lines: [], errors: [] };

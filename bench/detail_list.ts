@@ -7,6 +7,9 @@ export const FIRST_PATIENT = '首位患者';
 /** Every patient row shows this line; counting it counts the rows in the DOM. */
 export const ROW_PREFIX = '诊断：';
 
+/** A fast fling: 600 px a frame is 36,000 px/s at 60 frames a second, each frame new rows. */
+export const FLING_PX_PER_FRAME = 600;
+
 /** A "getBindUsers" reply with `count` patients, the same rows for every size. */
 export function patientListReply(count: number): string {
   const userList = Array.from({ length: count }, (_, index) => ({
@@ -21,7 +24,7 @@ export function patientListReply(count: number): string {
   return JSON.stringify({ status: 200, message: '成功', error_msg: '', data: { userList } });
 }
 
-/** Opens the detail list and flings it to its end at full CPU speed. */
+/** Opens the detail list and flings it to its end with the CPU slowed `rate` times. */
 export async function flingDetailList(
   browser: Browser,
   url: string,
@@ -40,9 +43,9 @@ export async function flingDetailList(
     );
     await page.waitForTimeout(500);
     return await page.evaluate(
-      (prefix) =>
-        window.__bench.flingToEnd({ pxPerFrame: 1500, rowPrefix: prefix, maxFrames: 3000 }),
-      ROW_PREFIX,
+      ({ prefix, pxPerFrame }) =>
+        window.__bench.flingToEnd({ pxPerFrame, rowPrefix: prefix, maxFrames: 5000 }),
+      { prefix: ROW_PREFIX, pxPerFrame: FLING_PX_PER_FRAME },
     );
   } finally {
     await page.context().close();

@@ -85,11 +85,8 @@ const SCREENS: readonly Screen[] = [
       await devHost.module.getByText('已报名', { exact: true }).click();
       await expect(this.record(devHost, shown)).toBeVisible();
     },
-    // Picking a month (here the one shown) loads it again.
-    async reload(devHost) {
-      await devHost.module.getByRole('button', { name: /^\d{4}年\d{1,2}月$/ }).click();
-      await devHost.module.getByText('确定', { exact: true }).click();
-    },
+    reload: (devHost) =>
+      pullToRefresh(devHost, devHost.module.getByText('详情', { exact: true }).first()),
     record: (devHost, name) => devHost.module.getByText(name, { exact: true }),
     keepsRecords: true,
   },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, stack, test } from './support/dev_host';
 
 // The host opens pages with whatever argument map it has: wrong types, missing keys, no map,
 // something that is not a map, a broken address, a huge map. Every page must still open, with
@@ -67,14 +67,12 @@ const BAD_ARGS: readonly [string, string][] = [
   ],
 ];
 
-const moduleBase = () => `${process.env.E2E_HOST_URL}/module/index.html`;
+const moduleBase = () => `${stack.hostUrl}/module/index.html`;
 
 for (const { route, opened } of ROUTES) {
   test.describe(`"${route}" opened by the host with bad arguments`, () => {
     for (const [what, args] of BAD_ARGS) {
-      test(what, async ({ page }) => {
-        const errors: string[] = [];
-        page.on('pageerror', (error) => errors.push(error.message));
+      test(what, async ({ page, moduleConsole }) => {
         await page.goto(`${moduleBase()}#route=${route}${args}`);
         await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
         if (typeof opened === 'string')
@@ -87,7 +85,7 @@ for (const { route, opened } of ROUTES) {
           await page.evaluate(() => (window as { __pwned?: unknown }).__pwned),
         ).toBeUndefined();
         await expect(page.locator('img[src="x"]')).toHaveCount(0);
-        expect(errors).toEqual([]);
+        expect(moduleConsole.errors).toEqual([]);
       });
     }
   });

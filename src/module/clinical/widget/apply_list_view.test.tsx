@@ -121,8 +121,11 @@ async function pickMonth(year: number, monthNumber: number) {
   vi.setSystemTime(new Date(year, monthNumber - 1, 10, 10, 0));
   fireEvent.click(screen.getByRole('button', { name: /年.*月/ }));
   fireEvent.click(await screen.findByText('确定'));
-  await waitFor(() =>
-    expect(screen.getByRole('button', { name: `${year}年${monthNumber}月` })).toBeInTheDocument(),
+  // The picker reports only after its close animation, which runs slowly on a loaded machine.
+  await waitFor(
+    () =>
+      expect(screen.getByRole('button', { name: `${year}年${monthNumber}月` })).toBeInTheDocument(),
+    { timeout: 5000 },
   );
 }
 

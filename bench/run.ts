@@ -92,23 +92,34 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
     () => timeToText(stack.browser, mainPage, firstName, options),
     () => timeToText(stack.browser, plainPage, firstName, options),
   );
-  raw.firstRow = { module, plain };
-  const painted = [medianOf(module, (t) => t.paintedMs), medianOf(plain, (t) => t.paintedMs)];
-  const sent = [
-    medianOf(module, (t) => t.request?.startMs),
-    medianOf(plain, (t) => t.request?.startMs),
-  ];
-  const firstRowRatio = ratio(painted[0]!, painted[1]!);
+  const mutedModule: PaintTiming[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    mutedModule.push(
+      await timeToText(stack.browser, mainPage, firstName, { ...options, muteConsole: true }),
+    );
+  }
+  raw.firstRow = { module, plain, moduleConsoleMuted: mutedModule };
+  const painted = (timings: PaintTiming[]) => medianOf(timings, (t) => t.paintedMs);
+  const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
+  const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
+  const firstRowRatio = ratio(painted(module), painted(plain));
   return [
     {
       figure: `"mainPage" to first favorite row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
-      measured: `${firstRowRatio}x (${ms(painted[0]!)} vs ${ms(painted[1]!)})`,
+      measured: `${firstRowRatio}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
       target: '<= 1.3x',
       met: firstRowRatio <= 1.3,
     },
     {
-      figure: '  of which: favorites request sent at',
-      measured: `${ms(sent[0]!)} vs ${ms(sent[1]!)}`,
+      figure: '  of which: request sent / reply read',
+      measured:
+        `${ms(sent(module))} / ${ms(answered(module))} vs ` +
+        `${ms(sent(plain))} / ${ms(answered(plain))}`,
+      target: '',
+    },
+    {
+      figure: '  the module with console.log muted',
+      measured: `${ratio(painted(mutedModule), painted(plain))}x (${ms(painted(mutedModule))})`,
       target: '',
     },
   ];

@@ -10,15 +10,12 @@ import {
   startStubService,
   type StubService,
 } from '../net/testing/stub_service.ts';
+import { moduleSettings as settings, useService } from '../net/testing/test_settings.ts';
+import { captureConsole } from '../testing/console_capture.ts';
 import type { ServiceCallback } from './api_function.ts';
 import { ClinicalApi } from './clinical_api.ts';
 
-const settings = vi.hoisted(() => ({
-  testBaseUrl: '',
-  prodBaseUrl: '',
-  appSecret: 'KvDevSecret1',
-}));
-vi.mock('../settings.ts', () => ({ moduleSettings: settings }));
+vi.mock('../settings.ts', () => import('../net/testing/test_settings.ts'));
 vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => 'android' }));
 
 const realSetTimeout = globalThis.setTimeout;
@@ -46,19 +43,13 @@ let printed: string[];
 
 beforeAll(async () => {
   service = await startStubService();
-  settings.testBaseUrl = service.origin;
-  settings.prodBaseUrl = service.origin;
+  useService(service.origin);
 });
 
 afterAll(() => service.close());
 
 beforeEach(() => {
-  printed = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      printed.push(args.map(String).join(' '));
-    });
-  }
+  printed = captureConsole();
   service.received.length = 0;
 });
 

@@ -11,13 +11,10 @@ import {
   startStubService,
   type StubService,
 } from './testing/stub_service.ts';
+import { moduleSettings as settings } from './testing/test_settings.ts';
+import { captureConsole } from '../testing/console_capture.ts';
 
-const settings = vi.hoisted(() => ({
-  testBaseUrl: '',
-  prodBaseUrl: '',
-  appSecret: 'KvDevSecret1',
-}));
-vi.mock('../settings.ts', () => ({ moduleSettings: settings }));
+vi.mock('../settings.ts', () => import('./testing/test_settings.ts'));
 const host = vi.hoisted(() => ({ platform: 'android' as 'android' | 'ios' }));
 vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => host.platform }));
 
@@ -58,12 +55,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  printed = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      printed.push(args.map(String).join(' '));
-    });
-  }
+  printed = captureConsole();
   service.received.length = 0;
   prodService.received.length = 0;
   service.answer(replyWith('{"status":200,"data":[]}'));

@@ -1,31 +1,15 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../common/app_config';
-import {
-  startStubService,
-  type ReceivedRequest,
-  type StubService,
-} from '../../common/net/testing/stub_service';
+import { useService } from '../../common/net/testing/test_settings';
+import { givePhoneSizedBoxes } from '../../common/testing/phone_layout';
 import { OverlayDialog } from '../../common/widget/dialog/overlay_dialog';
 import { ApplyDetailVC } from './apply_detail_vc';
+import { okEnvelope as ok, startHeldService, type HeldService } from './testing/held_service';
 
-const settings = vi.hoisted(() => ({
-  testBaseUrl: '',
-  prodBaseUrl: '',
-  appSecret: 'KvDevSecret1',
-}));
-vi.mock('../../common/settings', () => ({ moduleSettings: settings }));
+vi.mock('../../common/settings', () => import('../../common/net/testing/test_settings'));
 
-interface Held {
-  request: ReceivedRequest;
-  reply(envelope: unknown): void;
-}
-
-let service: StubService;
-let held: Held[];
-
-const ok = (data: unknown) => ({ status: 200, message: '成功', error_msg: '', data });
+let service: HeldService;
 const patient = (uuid: number, userName: string, state: number) => ({
   uuid,
   userName,
@@ -36,45 +20,30 @@ const patient = (uuid: number, userName: string, state: number) => ({
   closeTime: '2024-05-12 14:30',
 });
 
-async function nextRequest(): Promise<Held> {
-  await waitFor(() => expect(held.length).toBeGreaterThan(0));
-  return held.shift()!;
-}
+const nextRequest = () => service.next();
 
 async function reply(envelope: unknown) {
   const request = await nextRequest();
   request.reply(envelope);
-  return request;
+  return { request };
 }
 
 beforeAll(async () => {
-  service = await startStubService();
-  settings.testBaseUrl = service.origin;
+  service = await startHeldService();
+  useService(service.url);
 });
 
 afterAll(() => service.close());
 
 beforeEach(() => {
   AppConfig._test = true;
-  held = [];
-  service.answer((response: ServerResponse, request) => {
-    held.push({
-      request,
-      reply: (envelope) => {
-        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        response.end(JSON.stringify(envelope));
-      },
-    });
-  });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  // A phone-sized list area, so that the list builds the rows in view.
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  givePhoneSizedBoxes();
 });
 
 afterEach(() => {
   cleanup();
-  for (const request of held) request.reply(ok(null));
+  service.replyToWaiting(ok(null));
   vi.restoreAllMocks();
 });
 

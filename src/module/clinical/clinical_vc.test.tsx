@@ -1,40 +1,26 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageContainer } from '../../platform/container/page_container.tsx';
-import type { RouteFactory } from '../../platform/container/route_types.ts';
+import { useService } from '../../common/net/testing/test_settings.ts';
+import { captureConsole } from '../../common/testing/console_capture.ts';
 import { ClinicalVC } from './clinical_vc.tsx';
 import { okEnvelope, startHeldService, type HeldService } from './testing/held_service.ts';
+import { openAsRoot } from './testing/open_as_root.tsx';
 import { TAB_ANIMATION_MS } from './widget/tab_controller.ts';
 
-const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-
-vi.mock('../../common/settings', () => ({
-  moduleSettings: {
-    get testBaseUrl() {
-      return target.origin;
-    },
-    get prodBaseUrl() {
-      return target.origin;
-    },
-    appSecret: 'KvDevSecret1',
-  },
-}));
+vi.mock('../../common/settings', () => import('../../common/net/testing/test_settings.ts'));
 
 let service: HeldService;
 let logs: string[];
 
 beforeAll(async () => {
   service = await startHeldService();
-  target.origin = service.url;
+  useService(service.url);
 });
 
 afterAll(() => service.close());
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logs.push(parts.map(String).join(' '));
-  });
+  logs = captureConsole(['log']);
   // jsdom has no layout and no canvas; the tab bar only needs them to exist.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   vi.stubGlobal(
@@ -47,29 +33,19 @@ beforeEach(() => {
   );
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  while (service.waiting() > 0) (await service.next()).reply(okEnvelope([]));
+  service.replyToWaiting(okEnvelope([]));
 });
 
 /** The home screen as the root page of a real container; "doctorQRCode" shows its arguments. */
 function openHome(doctorId: string) {
-  const routes: RouteFactory = (settings) => {
-    if (settings.name === 'mainPage') {
-      return { settings, builder: () => <ClinicalVC doctorId={doctorId} /> };
-    }
-    if (settings.name === 'doctorQRCode') {
-      return {
-        settings,
-        builder: () => <output data-testid="qr-args">{JSON.stringify(settings.arguments)}</output>,
-      };
-    }
-    return undefined;
-  };
-  window.location.hash = '#route=mainPage';
-  render(<PageContainer routeFactory={routes} appBuilder={(home) => home} />);
+  openAsRoot(() => <ClinicalVC doctorId={doctorId} />, {
+    route: 'doctorQRCode',
+    testId: 'qr-args',
+  });
 }
 
 /** Takes requests until one of `endpoint` arrives, answering the others with an empty success. */

@@ -8,22 +8,12 @@ import {
   type Answer,
   type StubService,
 } from '../../common/net/testing/stub_service';
-import { OverlayDialog } from '../../common/widget/dialog/overlay_dialog';
+import { useService } from '../../common/net/testing/test_settings';
+import { captureToasts } from '../../common/testing/toast_capture';
+
 import { DoctorQRCodeVC } from './doctor_qr_code_vc';
 
-const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-
-vi.mock('../../common/settings', () => ({
-  moduleSettings: {
-    get testBaseUrl() {
-      return target.origin;
-    },
-    get prodBaseUrl() {
-      return target.origin;
-    },
-    appSecret: 'KvDevSecret1',
-  },
-}));
+vi.mock('../../common/settings', () => import('../../common/net/testing/test_settings'));
 
 const PICTURE = 'http://127.0.0.1:8787/qrcode/10001.png';
 
@@ -33,18 +23,15 @@ let saves: string[];
 
 beforeAll(async () => {
   service = await startStubService();
-  target.origin = service.origin;
+  useService(service.origin);
 });
 
 afterAll(() => service.close());
 
 beforeEach(() => {
   service.received.length = 0;
-  toasts = [];
+  toasts = captureToasts();
   saves = [];
-  vi.spyOn(OverlayDialog, 'showToast').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
   vi.spyOn(ImageSave, 'saveImage').mockImplementation(async (url) => {
     saves.push(url);
   });

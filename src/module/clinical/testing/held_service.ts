@@ -4,6 +4,8 @@ import { startStubService, type StubService } from '../../../common/net/testing/
 export interface HeldRequest {
   /** The endpoint, e.g. "/getDoctorFavoriteProjects". */
   endpoint: string;
+  /** The whole path, e.g. "/recruit/recruit/doctor/getDoctorFavoriteProjects". */
+  path: string;
   query: URLSearchParams;
   reply(envelope: unknown): void;
 }
@@ -14,6 +16,8 @@ export interface HeldService {
   next(): Promise<HeldRequest>;
   /** Requests that arrived and were not taken yet. */
   waiting(): number;
+  /** Answers every request still waiting, so that nothing is left open after a test. */
+  replyToWaiting(envelope: unknown): void;
   close(): Promise<void>;
 }
 
@@ -35,6 +39,7 @@ export async function startHeldService(): Promise<HeldService> {
   stub.answer((response, request) => {
     const held: HeldRequest = {
       endpoint: request.path.replace(servicePath, ''),
+      path: request.path,
       query: new URLSearchParams(request.query),
       reply(envelope) {
         response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -52,6 +57,9 @@ export async function startHeldService(): Promise<HeldService> {
       return first ? Promise.resolve(first) : new Promise((resolve) => takers.push(resolve));
     },
     waiting: () => arrived.length,
+    replyToWaiting: (envelope) => {
+      for (const held of arrived.splice(0)) held.reply(envelope);
+    },
     close: () => stub.close(),
   };
 }

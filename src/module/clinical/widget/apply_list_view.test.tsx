@@ -1,34 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ServerResponse } from 'node:http';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../common/app_config';
-import {
-  startStubService,
-  type ReceivedRequest,
-  type StubService,
-} from '../../../common/net/testing/stub_service';
+import { useService } from '../../../common/net/testing/test_settings';
+import { givePhoneSizedBoxes } from '../../../common/testing/phone_layout';
 import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog';
-import { PageContainer } from '../../../platform/container/page_container';
-import type { PageRoute, RouteSettings } from '../../../platform/container/route_types';
+import {
+  okEnvelope as ok,
+  startHeldService,
+  type HeldRequest,
+  type HeldService,
+} from '../testing/held_service';
+import { openAsRoot } from '../testing/open_as_root';
 import { ApplyListView } from './apply_list_view';
 
-const settings = vi.hoisted(() => ({
-  testBaseUrl: '',
-  prodBaseUrl: '',
-  appSecret: 'KvDevSecret1',
-}));
-vi.mock('../../../common/settings', () => ({ moduleSettings: settings }));
+vi.mock('../../../common/settings', () => import('../../../common/net/testing/test_settings'));
 
-interface Held {
-  request: ReceivedRequest;
-  reply(envelope: unknown): void;
-}
-
-let service: StubService;
-let held: Held[];
-
-const ok = (data: unknown) => ({ status: 200, message: '成功', error_msg: '', data });
+let service: HeldService;
 const month = (sumApplyNum: number, sumIntoNum: number, names: string[]) =>
   ok({
     sumApplyNum,
@@ -43,73 +30,44 @@ const month = (sumApplyNum: number, sumIntoNum: number, names: string[]) =>
     })),
   });
 
-const query = (request: ReceivedRequest) => Object.fromEntries(request.query);
+const query = (request: HeldRequest) => Object.fromEntries(request.query);
 
-async function nextRequest(): Promise<Held> {
-  await waitFor(() => expect(held.length).toBeGreaterThan(0));
-  return held.shift()!;
-}
+const nextRequest = () => service.next();
 
 async function reply(envelope: unknown) {
   const request = await nextRequest();
   request.reply(envelope);
-  return request;
+  return { request };
 }
 
 beforeAll(async () => {
-  service = await startStubService();
-  settings.testBaseUrl = service.origin;
+  service = await startHeldService();
+  useService(service.url);
 });
 
 afterAll(() => service.close());
 
 beforeEach(() => {
   AppConfig._test = true;
-  held = [];
-  service.answer((response: ServerResponse, request) => {
-    held.push({
-      request,
-      reply: (envelope) => {
-        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        response.end(JSON.stringify(envelope));
-      },
-    });
-  });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 15, 10, 0));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  // A phone-sized list area, so that the list builds the rows in view.
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  givePhoneSizedBoxes();
 });
 
 afterEach(() => {
   cleanup();
-  for (const request of held) request.reply(ok(null));
+  service.replyToWaiting(ok(null));
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-/** The pages a test opens: the list as the root page, and a page that shows its arguments. */
-function routeFactory(settings: RouteSettings): PageRoute | undefined {
-  const args = settings.arguments ?? {};
-  if (settings.name === 'home') {
-    return {
-      settings,
-      builder: () => <ApplyListView doctorId={args.doctorId as string | undefined} />,
-    };
-  }
-  if (settings.name === 'applyDetail') {
-    return { settings, builder: () => <p data-testid="detail-args">{JSON.stringify(args)}</p> };
-  }
-  return undefined;
-}
-
+/** The list as the root page; "applyDetail" opens a page that shows its arguments. */
 function openList(doctorId: string | undefined) {
-  const args = doctorId === undefined ? {} : { doctorId };
-  window.location.hash = `#route=home&args=${encodeURIComponent(JSON.stringify(args))}`;
-  return render(
-    <PageContainer routeFactory={routeFactory} appBuilder={(home: ReactNode) => home} />,
+  return openAsRoot(
+    (args) => <ApplyListView doctorId={args.doctorId as string | undefined} />,
+    { route: 'applyDetail', testId: 'detail-args' },
+    doctorId === undefined ? {} : { doctorId },
   );
 }
 
@@ -210,7 +168,7 @@ describe('ApplyListView', () => {
       await screen.findByText('报名：1人');
       await pickMonth(2023, 11);
       await settle();
-      expect(held).toHaveLength(0);
+      expect(service.waiting()).toBe(0);
       expect(screen.getByText('报名：1人')).toBeInTheDocument();
     },
   );

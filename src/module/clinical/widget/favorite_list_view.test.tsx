@@ -1,25 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog.ts';
+import { useService } from '../../../common/net/testing/test_settings.ts';
+import { captureConsole } from '../../../common/testing/console_capture.ts';
+import { givePhoneSizedBoxes } from '../../../common/testing/phone_layout.ts';
+import { captureToasts } from '../../../common/testing/toast_capture.ts';
 import { HybridNavigator } from '../../../platform/container/navigator.ts';
-import { PageContainer } from '../../../platform/container/page_container.tsx';
-import type { RouteFactory } from '../../../platform/container/route_types.ts';
 import { okEnvelope, startHeldService, type HeldService } from '../testing/held_service.ts';
+import { openAsRoot } from '../testing/open_as_root.tsx';
 import { FavoriteListView } from './favorite_list_view.tsx';
 
-const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-
-vi.mock('../../../common/settings', () => ({
-  moduleSettings: {
-    get testBaseUrl() {
-      return target.origin;
-    },
-    get prodBaseUrl() {
-      return target.origin;
-    },
-    appSecret: 'KvDevSecret1',
-  },
-}));
+vi.mock('../../../common/settings', () => import('../../../common/net/testing/test_settings.ts'));
 
 interface ProjectJson {
   projectId: string;
@@ -49,47 +39,29 @@ let logs: string[];
 
 beforeAll(async () => {
   service = await startHeldService();
-  target.origin = service.url;
+  useService(service.url);
 });
 
 afterAll(() => service.close());
 
 beforeEach(() => {
-  toasts = [];
-  logs = [];
-  vi.spyOn(OverlayDialog, 'showToast').mockImplementation(async (message) => {
-    toasts.push(message);
-  });
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logs.push(parts.map(String).join(' '));
-  });
-  // jsdom lays nothing out; give every box a phone-sized area so the list builds its rows.
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  toasts = captureToasts();
+  logs = captureConsole(['log']);
+  givePhoneSizedBoxes();
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  while (service.waiting() > 0) (await service.next()).reply(okEnvelope([]));
+  service.replyToWaiting(okEnvelope([]));
 });
 
 /** The list as the root page of a real container; "webVC" opens a page that shows its arguments. */
 function openList(doctorId = '10001') {
-  const routes: RouteFactory = (settings) => {
-    if (settings.name === 'mainPage') {
-      return { settings, builder: () => <FavoriteListView doctorId={doctorId} /> };
-    }
-    if (settings.name === 'webVC') {
-      return {
-        settings,
-        builder: () => <output data-testid="web-args">{JSON.stringify(settings.arguments)}</output>,
-      };
-    }
-    return undefined;
-  };
-  window.location.hash = '#route=mainPage';
-  render(<PageContainer routeFactory={routes} appBuilder={(home) => home} />);
+  openAsRoot(() => <FavoriteListView doctorId={doctorId} />, {
+    route: 'webVC',
+    testId: 'web-args',
+  });
 }
 
 /** Answers the two requests of opening: the one at creation and the one on page shown. */

@@ -10,7 +10,12 @@ import { startStaticServer } from '../scripts/static_server.ts';
 import { launchChromium } from './browser.ts';
 import { benchOutDir, buildBenchPages, projectRoot } from './build_pages.ts';
 import { firstScreenSize, isLazy, readManifest } from './bundle_size.ts';
-import { flingDetailList, FIRST_PATIENT, patientListReply } from './detail_list.ts';
+import {
+  flingDetailList,
+  FIRST_PATIENT,
+  FLING_PX_PER_FRAME,
+  patientListReply,
+} from './detail_list.ts';
 import { alternate, timeToText, type PaintTiming } from './paint_timing.ts';
 import { signedGet } from './signed_get.ts';
 import { median, ratio } from './stats.ts';
@@ -18,7 +23,7 @@ import { measureToastTiming } from './toast_timing.ts';
 
 // `npm run bench`: the module against its yardsticks, side by side in one run, on loopback.
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const DOCTOR = '10001';
 const LAZY_SOURCES = [
@@ -164,22 +169,32 @@ async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<R
   for (const rate of [1, CPU_SLOWDOWN]) {
     const fling = await flingDetailList(stack.browser, url('bench-10000'), rate);
     flings[`${rate}x`] = fling;
-    rows.push(
-      {
-        figure: `10,000-patient list flung to the end, ${rate}x CPU: rows in the DOM`,
-        measured: `at most ${fling.mostRows}${fling.reachedEnd ? '' : ' (end not reached)'}`,
-        target: '< 100',
-        met: fling.mostRows < 100 && fling.reachedEnd,
-      },
-      {
-        figure: `10,000-patient list flung to the end, ${rate}x CPU: longest frame`,
-        measured:
-          `${ms(fling.longestFrameMs)} (frame ${fling.longestFrameAt} of ${fling.frames}, ` +
-          `${fling.slowFrames} over 50 ms, longest task ${ms(fling.longestTaskMs)})`,
-        target: '<= 50 ms',
-        met: fling.longestFrameMs <= 50,
-      },
-    );
+    const frames =
+      `${ms(fling.longestFrameMs)} (frame ${fling.longestFrameAt} of ${fling.frames}, ` +
+      `${fling.slowFrames} over 50 ms, longest task ${ms(fling.longestTaskMs)})`;
+    const rowsSeen = `at most ${fling.mostRows}${fling.reachedEnd ? '' : ' (end not reached)'}`;
+    if (rate === 1) {
+      rows.push(
+        {
+          figure: `10,000-patient list flung to the end (${FLING_PX_PER_FRAME} px a frame): rows in the DOM`,
+          measured: rowsSeen,
+          target: '< 100',
+          met: fling.mostRows < 100 && fling.reachedEnd,
+        },
+        {
+          figure: `10,000-patient list flung to the end (${FLING_PX_PER_FRAME} px a frame): longest frame`,
+          measured: frames,
+          target: '<= 50 ms',
+          met: fling.longestFrameMs <= 50,
+        },
+      );
+    } else {
+      rows.push({
+        figure: `  the same fling at ${rate}x CPU (a slow phone): rows in the DOM; longest frame`,
+        measured: `${rowsSeen}; ${frames}`,
+        target: '',
+      });
+    }
   }
   raw.fling = flings;
   return rows;

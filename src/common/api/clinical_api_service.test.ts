@@ -8,15 +8,11 @@ import type { ApplyPatientDetailData } from '../model/apply_patient_detail_data.
 import type { ApplyProjectData } from '../model/apply_project_data.ts';
 import type { DoctorQRCodeData } from '../model/doctor_qr_code_data.ts';
 import { FavoriteProjectItem } from '../model/favorite_project_item.ts';
+import { moduleSettings as settings } from '../net/testing/test_settings.ts';
 import type { ServiceCallback } from './api_function.ts';
 import { ClinicalApi } from './clinical_api.ts';
 
-const settings = vi.hoisted(() => ({
-  testBaseUrl: '',
-  prodBaseUrl: '',
-  appSecret: 'KvDevSecret1',
-}));
-vi.mock('../settings.ts', () => ({ moduleSettings: settings }));
+vi.mock('../settings.ts', () => import('../net/testing/test_settings.ts'));
 vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => 'ios' }));
 
 let service: RunningService;

@@ -38,6 +38,23 @@ export function argsFor(fields: Fields): Record<string, unknown> | undefined {
   }
 }
 
+interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  testId: string;
+}
+
+/** One labelled text box of the form. */
+function TextField({ label, value, onChange, testId }: TextFieldProps) {
+  return (
+    <label>
+      {label}
+      <input value={value} onChange={(e) => onChange(e.target.value)} data-testid={testId} />
+    </label>
+  );
+}
+
 /** Opens any route with its arguments; the module frame reloads with the new page. */
 export function OpenForm({ onOpen }: { onOpen(request: OpenRequest): void }) {
   const [fields, setFields] = useState<Fields>({
@@ -86,25 +103,21 @@ export function OpenForm({ onOpen }: { onOpen(request: OpenRequest): void }) {
         No argument map at all
       </label>
       {(route === 'mainPage' || route === 'applyDetail' || route === 'doctorQRCode') && (
-        <label>
-          doctorId
-          <input
-            value={fields.doctorId}
-            onChange={(e) => set('doctorId', e.target.value)}
-            data-testid="open-doctor-id"
-          />
-        </label>
+        <TextField
+          label="doctorId"
+          value={fields.doctorId}
+          onChange={(value) => set('doctorId', value)}
+          testId="open-doctor-id"
+        />
       )}
       {route === 'mainPage' && (
         <>
-          <label>
-            pid
-            <input
-              value={fields.pid}
-              onChange={(e) => set('pid', e.target.value)}
-              data-testid="open-pid"
-            />
-          </label>
+          <TextField
+            label="pid"
+            value={fields.pid}
+            onChange={(value) => set('pid', value)}
+            testId="open-pid"
+          />
           <label>
             isTest
             <select
@@ -120,33 +133,27 @@ export function OpenForm({ onOpen }: { onOpen(request: OpenRequest): void }) {
         </>
       )}
       {route === 'applyDetail' && (
-        <label>
-          projectId
-          <input
-            value={fields.projectId}
-            onChange={(e) => set('projectId', e.target.value)}
-            data-testid="open-project-id"
-          />
-        </label>
+        <TextField
+          label="projectId"
+          value={fields.projectId}
+          onChange={(value) => set('projectId', value)}
+          testId="open-project-id"
+        />
       )}
       {route === 'webVC' && (
         <>
-          <label>
-            url
-            <input
-              value={fields.url}
-              onChange={(e) => set('url', e.target.value)}
-              data-testid="open-url"
-            />
-          </label>
-          <label>
-            title
-            <input
-              value={fields.title}
-              onChange={(e) => set('title', e.target.value)}
-              data-testid="open-title"
-            />
-          </label>
+          <TextField
+            label="url"
+            value={fields.url}
+            onChange={(value) => set('url', value)}
+            testId="open-url"
+          />
+          <TextField
+            label="title"
+            value={fields.title}
+            onChange={(value) => set('title', value)}
+            testId="open-title"
+          />
         </>
       )}
       <p className={styles.hint}>

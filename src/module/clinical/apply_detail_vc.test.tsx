@@ -20,14 +20,6 @@ const patient = (uuid: number, userName: string, state: number) => ({
   closeTime: '2024-05-12 14:30',
 });
 
-const nextRequest = () => service.next();
-
-async function reply(envelope: unknown) {
-  const request = await nextRequest();
-  request.reply(envelope);
-  return { request };
-}
-
 beforeAll(async () => {
   service = await startHeldService();
   useService(service.url);
@@ -56,7 +48,7 @@ describe('ApplyDetailVC', () => {
   it('asks for one project of one doctor and lists its patients in reply order', async () => {
     render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
     expect(screen.getByText('报名详情')).toBeInTheDocument();
-    const { request } = await reply(
+    const request = await service.replyToNext(
       ok({ userList: [patient(3, '赵三', 0), patient(1, '钱一', 1), patient(2, '孙二', 2)] }),
     );
     expect(request.path).toBe('/recruit/recruit/doctor/getBindUsers');
@@ -77,7 +69,7 @@ describe('ApplyDetailVC', () => {
     { ids: { doctorId: '10003', projectId: '' } },
   ])('loads even without its ids ($ids)', async ({ ids }) => {
     render(<ApplyDetailVC {...ids} />);
-    const { request } = await reply(ok({ userList: [] }));
+    const request = await service.replyToNext(ok({ userList: [] }));
     expect(Object.fromEntries(request.query)).toMatchObject(ids);
   });
 
@@ -92,7 +84,7 @@ describe('ApplyDetailVC', () => {
   ])('shows the empty state only for $name', async ({ envelope, empty }) => {
     const toast = vi.spyOn(OverlayDialog, 'showToast');
     render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
-    await reply(envelope);
+    await service.replyToNext(envelope);
     await settle();
     expect(screen.queryByText('暂无用户报名') !== null).toBe(empty);
     expect(rowTexts()).toHaveLength(0);
@@ -102,7 +94,7 @@ describe('ApplyDetailVC', () => {
   it('still reports an error that arrives after the screen was closed', async () => {
     const toast = vi.spyOn(OverlayDialog, 'showToast');
     const { unmount } = render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
-    const request = await nextRequest();
+    const request = await service.next();
     unmount();
     request.reply({ status: 500, message: '', error_msg: '', data: null });
     await waitFor(() => expect(toast).toHaveBeenCalledWith('加载出错,请检查网络'));

@@ -14,6 +14,8 @@ export interface HeldService {
   url: string;
   /** The next request to arrive (those already waiting first). */
   next(): Promise<HeldRequest>;
+  /** Takes the next request and answers it at once. */
+  replyToNext(envelope: unknown): Promise<HeldRequest>;
   /** Requests that arrived and were not taken yet. */
   waiting(): number;
   /** Answers every request still waiting, so that nothing is left open after a test. */
@@ -50,11 +52,17 @@ export async function startHeldService(): Promise<HeldService> {
     if (taker) taker(held);
     else arrived.push(held);
   });
+  const next = (): Promise<HeldRequest> => {
+    const first = arrived.shift();
+    return first ? Promise.resolve(first) : new Promise((resolve) => takers.push(resolve));
+  };
   return {
     url: stub.origin,
-    next: () => {
-      const first = arrived.shift();
-      return first ? Promise.resolve(first) : new Promise((resolve) => takers.push(resolve));
+    next,
+    replyToNext: async (envelope) => {
+      const request = await next();
+      request.reply(envelope);
+      return request;
     },
     waiting: () => arrived.length,
     replyToWaiting: (envelope) => {

@@ -32,14 +32,6 @@ const month = (sumApplyNum: number, sumIntoNum: number, names: string[]) =>
 
 const query = (request: HeldRequest) => Object.fromEntries(request.query);
 
-const nextRequest = () => service.next();
-
-async function reply(envelope: unknown) {
-  const request = await nextRequest();
-  request.reply(envelope);
-  return { request };
-}
-
 beforeAll(async () => {
   service = await startHeldService();
   useService(service.url);
@@ -97,7 +89,7 @@ describe('ApplyListView', () => {
     expect(screen.getByRole('button', { name: '2024年3月' })).toBeInTheDocument();
     expect(screen.getByText('报名：0人')).toBeInTheDocument();
     expect(screen.getByText('入组：0人')).toBeInTheDocument();
-    const { request } = await reply(month(12, 5, ['肺癌靶向药', '乳腺癌新药']));
+    const request = await service.replyToNext(month(12, 5, ['肺癌靶向药', '乳腺癌新药']));
     expect(request.path).toBe('/recruit/recruit/doctor/getApplyProject');
     expect(query(request)).toMatchObject({ doctorId: sent, year: '2024', month: '3' });
     expect(await screen.findByText('报名：12人')).toBeInTheDocument();
@@ -129,7 +121,7 @@ describe('ApplyListView', () => {
     async ({ reply: envelope, totals, empty }) => {
       const toast = vi.spyOn(OverlayDialog, 'showToast');
       openList('10001');
-      await reply(envelope);
+      await service.replyToNext(envelope);
       await settle();
       expect(toast.mock.calls).toEqual(envelope.status === 200 ? [] : [[envelope.message]]);
       expect(screen.getByText(totals[0]!)).toBeInTheDocument();
@@ -141,10 +133,10 @@ describe('ApplyListView', () => {
 
   it('shows a picked month at once, loads it, and brings rows back after an empty month', async () => {
     openList('10001');
-    await reply(month(0, 0, []));
+    await service.replyToNext(month(0, 0, []));
     expect(await screen.findByText('暂无用户报名')).toBeInTheDocument();
     await pickMonth(2024, 4);
-    const { request } = await reply(month(9, 4, ['肺癌靶向药']));
+    const request = await service.replyToNext(month(9, 4, ['肺癌靶向药']));
     expect(query(request)).toMatchObject({ doctorId: '10001', year: '2024', month: '4' });
     expect(await screen.findByText('报名：9人')).toBeInTheDocument();
     expect(screen.queryByText('暂无用户报名')).toBeNull();
@@ -153,9 +145,9 @@ describe('ApplyListView', () => {
 
   it('loads the month already shown again when it is picked', async () => {
     openList('10001');
-    await reply(month(1, 0, ['肺癌靶向药']));
+    await service.replyToNext(month(1, 0, ['肺癌靶向药']));
     await pickMonth(2024, 3);
-    const { request } = await reply(month(2, 1, ['肺癌靶向药']));
+    const request = await service.replyToNext(month(2, 1, ['肺癌靶向药']));
     expect(query(request)).toMatchObject({ year: '2024', month: '3' });
     expect(await screen.findByText('报名：2人')).toBeInTheDocument();
   });
@@ -164,7 +156,7 @@ describe('ApplyListView', () => {
     'only changes the header for a picked month without a doctor id ($doctorId)',
     async ({ doctorId }) => {
       openList(doctorId);
-      await reply(month(1, 0, ['肺癌靶向药']));
+      await service.replyToNext(month(1, 0, ['肺癌靶向药']));
       await screen.findByText('报名：1人');
       await pickMonth(2023, 11);
       await settle();
@@ -176,10 +168,10 @@ describe('ApplyListView', () => {
   it('keeps the figures it shows when a load fails, and tells the user', async () => {
     const toast = vi.spyOn(OverlayDialog, 'showToast');
     openList('10001');
-    await reply(month(7, 2, ['肺癌靶向药']));
+    await service.replyToNext(month(7, 2, ['肺癌靶向药']));
     await screen.findByText('报名：7人');
     await pickMonth(2024, 5);
-    await reply({ status: 500, message: '服务繁忙', error_msg: '', data: null });
+    await service.replyToNext({ status: 500, message: '服务繁忙', error_msg: '', data: null });
     await waitFor(() => expect(toast).toHaveBeenCalledWith('服务繁忙'));
     expect(screen.getByRole('button', { name: '2024年5月' })).toBeInTheDocument();
     expect(screen.getByText('报名：7人')).toBeInTheDocument();
@@ -188,9 +180,9 @@ describe('ApplyListView', () => {
 
   it('drops a late reply for a month no longer shown', async () => {
     openList('10001');
-    const march = await nextRequest();
+    const march = await service.next();
     await pickMonth(2024, 4);
-    await reply(month(4, 4, ['四月项目']));
+    await service.replyToNext(month(4, 4, ['四月项目']));
     expect(await screen.findByText('报名：4人')).toBeInTheDocument();
     march.reply(month(3, 3, ['三月项目']));
     await settle();
@@ -201,7 +193,7 @@ describe('ApplyListView', () => {
   it('still reports an error that arrives after the list was closed', async () => {
     const toast = vi.spyOn(OverlayDialog, 'showToast');
     const { unmount } = openList('10001');
-    const request = await nextRequest();
+    const request = await service.next();
     unmount();
     request.reply({ status: 502, message: '网关错误', error_msg: '', data: null });
     await waitFor(() => expect(toast).toHaveBeenCalledWith('网关错误'));
@@ -215,7 +207,7 @@ describe('ApplyListView', () => {
     },
   ])('opens the detail of a project once for a tap on $target', async ({ press }) => {
     openList('10001');
-    await reply(month(12, 5, ['肺癌靶向药', '乳腺癌新药']));
+    await service.replyToNext(month(12, 5, ['肺癌靶向药', '乳腺癌新药']));
     await screen.findByText('乳腺癌新药');
     press();
     const shown = await screen.findAllByTestId('detail-args');

@@ -1,17 +1,31 @@
 import { loadEnv } from 'vite';
 
-/** Build-time settings of the module: the two service origins and the checksum secret. */
+/**
+ * Build-time settings of the module: the two service origins, the checksum secret, and the
+ * origins allowed to frame the module as its host (none: the frame transport is off).
+ */
 export interface ModuleSettings {
   KESTROVA_TEST_BASE_URL: string;
   KESTROVA_PROD_BASE_URL: string;
   KESTROVA_APP_SECRET: string;
+  KESTROVA_HOST_ORIGINS: string[];
 }
 
-const SETTING_NAMES = [
+const REQUIRED_NAMES = [
   'KESTROVA_TEST_BASE_URL',
   'KESTROVA_PROD_BASE_URL',
   'KESTROVA_APP_SECRET',
 ] as const;
+
+const SETTING_NAMES = [...REQUIRED_NAMES, 'KESTROVA_HOST_ORIGINS'] as const;
+
+/** A comma-separated list of origins; blanks around and between the commas are dropped. */
+function splitOrigins(value: string): string[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
 
 function originProblem(name: string, value: string, production: boolean): string | undefined {
   let url: URL;
@@ -40,7 +54,7 @@ export function readModuleSettings(mode: string, root: string): ModuleSettings {
   const env = { ...loadEnv(mode, root, 'KESTROVA_'), ...pickProcessEnv() };
   const production = mode === 'production';
   const problems: string[] = [];
-  for (const name of SETTING_NAMES) {
+  for (const name of REQUIRED_NAMES) {
     if (!env[name]) problems.push(`${name} is not set`);
   }
   const testUrl = env.KESTROVA_TEST_BASE_URL ?? '';
@@ -48,6 +62,10 @@ export function readModuleSettings(mode: string, root: string): ModuleSettings {
   const secret = env.KESTROVA_APP_SECRET ?? '';
   if (testUrl) pushIf(problems, originProblem('KESTROVA_TEST_BASE_URL', testUrl, production));
   if (prodUrl) pushIf(problems, originProblem('KESTROVA_PROD_BASE_URL', prodUrl, production));
+  const hostOrigins = splitOrigins(env.KESTROVA_HOST_ORIGINS ?? '');
+  for (const origin of hostOrigins) {
+    pushIf(problems, originProblem('KESTROVA_HOST_ORIGINS', origin, production));
+  }
   if (secret && !/^[A-Za-z0-9]{12}$/.test(secret)) {
     problems.push('KESTROVA_APP_SECRET must be exactly 12 ASCII letters and digits');
   }
@@ -61,6 +79,7 @@ export function readModuleSettings(mode: string, root: string): ModuleSettings {
     KESTROVA_TEST_BASE_URL: testUrl,
     KESTROVA_PROD_BASE_URL: prodUrl,
     KESTROVA_APP_SECRET: secret,
+    KESTROVA_HOST_ORIGINS: hostOrigins,
   };
 }
 

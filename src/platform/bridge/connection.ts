@@ -4,6 +4,12 @@ import { detectTransport } from './transport';
 
 export type HostPlatform = 'android' | 'ios';
 
+export interface ConnectOptions {
+  timeLimitMs?: number;
+  /** Origins allowed to host the module in a browser frame; none turns the frame transport off. */
+  hostOrigins?: readonly string[];
+}
+
 /** How long start-up waits for the host's `host.info` answer. */
 export const HOST_INFO_TIME_LIMIT_MS = 1500;
 
@@ -23,8 +29,16 @@ export class HostConnection {
   private connecting: Promise<void> | undefined;
   private readonly listeners = new Set<HostEventListener>();
 
-  connect(win: Window = window, timeLimitMs = HOST_INFO_TIME_LIMIT_MS): Promise<void> {
-    this.connecting ??= this.open(win, timeLimitMs);
+  /**
+   * Finds the host and asks it `host.info` within `timeLimitMs`. A parent frame counts only at one
+   * of `hostOrigins`, the origins allowed to host the module in a browser frame.
+   */
+  connect(win: Window = window, options: ConnectOptions = {}): Promise<void> {
+    this.connecting ??= this.open(
+      win,
+      options.timeLimitMs ?? HOST_INFO_TIME_LIMIT_MS,
+      options.hostOrigins ?? [],
+    );
     return this.connecting;
   }
 
@@ -56,8 +70,12 @@ export class HostConnection {
     this.connecting = undefined;
   }
 
-  private async open(win: Window, timeLimitMs: number): Promise<void> {
-    const transport = detectTransport(win);
+  private async open(
+    win: Window,
+    timeLimitMs: number,
+    hostOrigins: readonly string[],
+  ): Promise<void> {
+    const transport = detectTransport(win, hostOrigins);
     if (!transport) {
       console.log('[bridge] no host found: running standalone');
       return;

@@ -11,6 +11,8 @@ import {
   setStatusBarStyle,
 } from './host_api';
 
+const HOST_ORIGIN = 'http://host.test';
+
 type Answer = { result: unknown } | { error: unknown } | 'silent';
 
 /**
@@ -79,15 +81,29 @@ describe('connecting', () => {
     expect(hostPlatform()).toBe('android');
   });
 
-  it('runs standalone in a parent frame that does not answer', async () => {
+  it.each([
+    ['an allowed host origin that does not answer', [HOST_ORIGIN], ['host.info']],
+    ['an origin that is not allowed', ['http://other.test'], []],
+    ['no allowed origin at all', [], []],
+  ])('runs standalone in a parent frame at %s', async (_label, hostOrigins, asked) => {
     vi.useFakeTimers();
-    const frame = document.createElement('iframe');
-    document.body.appendChild(frame);
-    const connecting = hostConnection.connect(frame.contentWindow!);
+    const sent: { method: string; target: string }[] = [];
+    const parent = {
+      postMessage(json: string, target: string) {
+        sent.push({ method: (JSON.parse(json) as { method: string }).method, target });
+      },
+    };
+    const win = {
+      location: { hash: `#hostOrigin=${encodeURIComponent(HOST_ORIGIN)}`, origin: 'http://m.test' },
+      parent,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    } as unknown as Window;
+    const connecting = hostConnection.connect(win, { hostOrigins });
     await vi.advanceTimersByTimeAsync(1500);
     await connecting;
     expect(hostConnection.standalone).toBe(true);
-    frame.remove();
+    expect(sent).toEqual(asked.map((method) => ({ method, target: HOST_ORIGIN })));
   });
 
   it('reads the platform from the user agent without a host', () => {

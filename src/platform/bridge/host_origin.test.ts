@@ -1,23 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import { readHostOrigin } from './host_origin';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chooseHostOrigin } from './host_origin';
 
 const OWN = 'http://localhost:8080';
+const OTHER = 'http://127.0.0.1:8080';
+const EVIL = 'http://127.0.0.1:9999';
+const hash = (origin: string) => `#route=mainPage&hostOrigin=${encodeURIComponent(origin)}`;
 
-describe('readHostOrigin', () => {
+afterEach(() => vi.restoreAllMocks());
+
+describe('chooseHostOrigin', () => {
   it.each([
-    ['no hash', '', OWN],
-    ['a route without hostOrigin', '#route=mainPage', OWN],
-    [
-      'an http origin',
-      '#route=mainPage&hostOrigin=http%3A%2F%2Flocalhost%3A9000',
-      'http://localhost:9000',
-    ],
-    ['an https origin', '#hostOrigin=https%3A%2F%2Fhost.example', 'https://host.example'],
-    ['an address with a path', '#hostOrigin=http%3A%2F%2Fa.test%2Fpage', OWN],
-    ['a trailing slash', '#hostOrigin=http%3A%2F%2Fa.test%2F', OWN],
-    ['a wildcard', '#hostOrigin=*', OWN],
-    ['a javascript: address', '#hostOrigin=javascript%3Aalert(1)', OWN],
-  ])('%s gives the right origin', (_label, hash, expected) => {
-    expect(readHostOrigin(hash, OWN)).toBe(expected);
+    ['an allowed origin named in the hash', hash(OTHER), [OWN, OTHER], OTHER],
+    ['no hostOrigin: the own origin when allowed', '#route=mainPage', [OTHER, OWN], OWN],
+    ['no hostOrigin: else the first allowed origin', '', [OTHER, 'https://host.example'], OTHER],
+    ['an origin not in the list', hash(EVIL), [OWN, OTHER], undefined],
+    ['the own origin when it is not in the list', hash(OWN), [OTHER], undefined],
+    ['an allowed origin with a trailing slash', hash(`${OWN}/`), [OWN], undefined],
+    ['a wildcard', '#hostOrigin=*', [OWN], undefined],
+    ['a javascript: address', '#hostOrigin=javascript%3Aalert(1)', [OWN], undefined],
+    ['an allowed origin with an empty list', hash(OWN), [], undefined],
+    ['no hostOrigin with an empty list', '', [], undefined],
+  ])('%s', (_label, given, allowed, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(chooseHostOrigin(given, OWN, allowed)).toBe(expected);
+    // Turning a frame down is always said on the console.
+    expect(log).toHaveBeenCalledTimes(expected === undefined ? 1 : 0);
   });
 });

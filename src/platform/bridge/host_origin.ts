@@ -1,19 +1,22 @@
 /**
- * The origin of the page that frames the module (the dev host). The host frame puts it in the
- * module's address as the hash parameter `hostOrigin`; without it, or when it is not a bare
- * http(s) origin, the module's own origin is used.
+ * Which origin the module talks to as its host in a browser frame. Only an origin of `allowed`
+ * (a build-time list) is ever used. The host frame may pick one of them with the address hash
+ * parameter `hostOrigin`; without it, the module's own origin when allowed, else the first
+ * allowed one. Undefined (with a console line) when no allowed origin fits: the module then
+ * runs standalone.
  */
-export function readHostOrigin(hash: string, ownOrigin: string): string {
-  const given = new URLSearchParams(hash.replace(/^#/, '')).get('hostOrigin');
-  if (given === null) return ownOrigin;
-  try {
-    const url = new URL(given);
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === given) {
-      return given;
-    }
-  } catch {
-    // falls through to the console line below
+export function chooseHostOrigin(
+  hash: string,
+  ownOrigin: string,
+  allowed: readonly string[],
+): string | undefined {
+  if (allowed.length === 0) {
+    console.log('[bridge] no host origin is allowed to frame the module');
+    return undefined;
   }
-  console.log(`[bridge] ignoring malformed hostOrigin "${given}", using ${ownOrigin}`);
-  return ownOrigin;
+  const given = new URLSearchParams(hash.replace(/^#/, '')).get('hostOrigin');
+  if (given === null) return allowed.includes(ownOrigin) ? ownOrigin : allowed[0];
+  if (allowed.includes(given)) return given;
+  console.log(`[bridge] hostOrigin "${given}" is not an allowed host origin`);
+  return undefined;
 }

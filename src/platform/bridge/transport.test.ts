@@ -55,7 +55,7 @@ describe('detectTransport', () => {
   it('uses the Android object and answers through kestrovaBridge.receive', () => {
     const postMessage = vi.fn();
     const win = nativeWindow({ KestrovaHostAndroid: { postMessage } });
-    const transport = detectTransport(win)!;
+    const transport = detectTransport(win, [])!;
     expect(transport.kind).toBe('android');
     transport.send('{"id":1}');
     expect(postMessage).toHaveBeenCalledWith('{"id":1}');
@@ -72,7 +72,7 @@ describe('detectTransport', () => {
   it('uses the iOS message handler', () => {
     const postMessage = vi.fn();
     const win = nativeWindow({ webkit: { messageHandlers: { kestrovaHost: { postMessage } } } });
-    const transport = detectTransport(win)!;
+    const transport = detectTransport(win, [])!;
     expect(transport.kind).toBe('ios');
     transport.send('{"id":2}');
     expect(postMessage).toHaveBeenCalledWith('{"id":2}');
@@ -83,10 +83,41 @@ describe('detectTransport', () => {
     ['an Android object without postMessage', { KestrovaHostAndroid: {} }],
     ['a webkit object without our handler', { webkit: { messageHandlers: {} } }],
   ])('finds no host in a top window with %s', (_label, extra) => {
-    expect(detectTransport(nativeWindow(extra))).toBeUndefined();
+    expect(detectTransport(nativeWindow(extra), [HOST_ORIGIN])).toBeUndefined();
   });
 
-  it('uses the frame transport inside a parent frame', () => {
-    expect(detectTransport(moduleFrame())?.kind).toBe('frame');
+  /** A module window in a frame, opened with `hash`; its parent records what it is posted. */
+  function framedWindow(hash: string) {
+    const posted: [string, string][] = [];
+    const parent = { postMessage: (json: string, target: string) => posted.push([json, target]) };
+    const win = { location: { hash, origin: 'http://m.test' }, parent } as unknown as Window;
+    return { win, posted };
+  }
+
+  const named = (origin: string) => `#route=mainPage&hostOrigin=${encodeURIComponent(origin)}`;
+  const EVIL = 'http://evil.test';
+
+  it.each([
+    [
+      'an allowed origin named in the hash',
+      named(HOST_ORIGIN),
+      [EVIL + ':1', HOST_ORIGIN],
+      HOST_ORIGIN,
+    ],
+    ['no origin named, one allowed', '#route=mainPage', [HOST_ORIGIN], HOST_ORIGIN],
+    ['an unlisted origin named in the hash', named(EVIL), [HOST_ORIGIN], undefined],
+    ['an allowed origin but an empty list', named(HOST_ORIGIN), [], undefined],
+  ])('in a parent frame with %s, talks to %s', (_label, hash, allowed, target) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { win, posted } = framedWindow(hash);
+    const transport = detectTransport(win, allowed);
+    transport?.send('{"id":1}');
+    expect(transport?.kind).toBe(target && 'frame');
+    expect(posted).toEqual(target ? [['{"id":1}', target]] : []);
+  });
+
+  it('uses the frame transport inside a real parent frame at an allowed origin', () => {
+    const win = moduleFrame();
+    expect(detectTransport(win, [win.location.origin])?.kind).toBe('frame');
   });
 });

@@ -1,4 +1,4 @@
-import { readHostOrigin } from './host_origin';
+import { chooseHostOrigin } from './host_origin';
 
 /** How messages travel between the module and the host. */
 export interface Transport {
@@ -68,8 +68,14 @@ export function frameTransport(win: Window, hostOrigin: string): Transport {
   };
 }
 
-/** Finds the host: Android's injected object, iOS's message handler, a parent frame, or none. */
-export function detectTransport(win: Window): Transport | undefined {
+/**
+ * Finds the host: Android's injected object, iOS's message handler, a parent frame at one of
+ * `hostOrigins`, or none.
+ */
+export function detectTransport(
+  win: Window,
+  hostOrigins: readonly string[],
+): Transport | undefined {
   const hostWindow = win as Window & HostWindow;
   const android = hostWindow.KestrovaHostAndroid;
   if (hasPostMessage(android)) {
@@ -79,8 +85,7 @@ export function detectTransport(win: Window): Transport | undefined {
   if (hasPostMessage(ios)) {
     return nativeTransport('ios', win, (json) => ios.postMessage(json));
   }
-  if (win.parent !== win) {
-    return frameTransport(win, readHostOrigin(win.location.hash, win.location.origin));
-  }
-  return undefined;
+  if (win.parent === win) return undefined;
+  const hostOrigin = chooseHostOrigin(win.location.hash, win.location.origin, hostOrigins);
+  return hostOrigin === undefined ? undefined : frameTransport(win, hostOrigin);
 }

@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: process.env.KESTROVA_MODULE_OUT_DIR ?? 'dist/module',
       emptyOutDir: true,
+      // Pictures stay files of their own instead of weighing in the first screen's JS.
+      assetsInlineLimit: 0,
     },
     test: {
       projects: [

@@ -200,3 +200,47 @@ test('a medium haptic tick goes to the host on release and when a load starts', 
   await expect(footer(page)).toContainText('加载中');
   await expect.poll(async () => (await haptics()).length).toBe(2);
 });
+
+test('rows show before the pull chunk arrives; the same scroller pulls once it has', async ({
+  page,
+  openWidget,
+}) => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  let held = false;
+  await page.route(/\/pull_parts\.tsx(\?|$)/, async (route) => {
+    held = true;
+    await arrived;
+    await route.continue();
+  });
+  await openWidget('refresh', { params: { rows: '40' } });
+  await expect.poll(() => held).toBe(true);
+  await expect(page.getByText('row 0', { exact: true })).toBeVisible();
+  await expect(footer(page)).toContainText('加载完成');
+  await expect(footer(page).locator('[data-icon="check"]')).toBeVisible();
+  await expect(page.locator('.adm-pull-to-refresh')).toHaveCount(0);
+
+  const scroller = footer(page).locator('..');
+  await scroller.evaluate((element) => {
+    (window as unknown as { scroller: Element }).scroller = element;
+    element.scrollTop = 300;
+  });
+  arrive();
+  await expect(page.locator('.adm-pull-to-refresh')).toHaveCount(1);
+  const kept = await page.evaluate(() => {
+    const before = (window as unknown as { scroller: Element }).scroller;
+    const now = document.querySelector('.adm-pull-to-refresh')!.parentElement!;
+    return { same: before === now, scrollTop: now.scrollTop };
+  });
+  expect(kept).toEqual({ same: true, scrollTop: 300 });
+
+  await page.evaluate(() => {
+    (window as unknown as { scroller: Element }).scroller.scrollTop = 0;
+  });
+  const start = await listTop(page);
+  const finger = await touchDown(page, start);
+  await finger.moveTo({ x: start.x, y: start.y + 320 });
+  await expect(head(page)).toContainText('释放刷新');
+  await finger.release();
+  await expect(counters(page)).toHaveAttribute('data-refreshes', '1');
+});

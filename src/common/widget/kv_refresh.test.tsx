@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvRefreshList, kvRefreshFooter, kvRefreshHeader, updateTimeText } from './kv_refresh';
 import { LoadMoreGate } from './kv_refresh/load_more_gate';
+import { pullPartsLoaded } from './kv_refresh/use_pull_parts';
 
 afterEach(cleanup);
 
@@ -109,6 +110,9 @@ describe('LoadMoreGate', () => {
 });
 
 describe('KvRefreshList', () => {
+  // The pull header comes with its own chunk.
+  beforeAll(() => pullPartsLoaded);
+
   const props = {
     onRefresh: () => Promise.resolve(),
     onLoadMore: () => Promise.resolve(),

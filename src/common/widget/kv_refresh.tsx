@@ -1,5 +1,4 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { hapticImpact } from '../../platform/bridge/host_api';
@@ -7,6 +6,7 @@ import { IndicatorRow, type IndicatorIcon } from './kv_refresh/indicator';
 import styles from './kv_refresh/kv_refresh.module.css';
 import { LoadMoreGate } from './kv_refresh/load_more_gate';
 import { updateTimeText } from './kv_refresh/update_time';
+import { usePullParts } from './kv_refresh/use_pull_parts';
 
 export { updateTimeText } from './kv_refresh/update_time';
 
@@ -51,9 +51,10 @@ export interface KvRefreshListProps {
   className?: string;
 }
 
+/** Watches the footer element given (a new one once the pull wrapper arrives) for arrivals in view. */
 function useLoadMoreFooter(
   scrollRef: RefObject<HTMLDivElement | null>,
-  footerRef: RefObject<HTMLDivElement | null>,
+  footer: HTMLDivElement | null,
   onLoadMore: () => Promise<void>,
 ) {
   const [loading, setLoading] = useState(false);
@@ -65,7 +66,6 @@ function useLoadMoreFooter(
 
   useEffect(() => {
     const root = scrollRef.current;
-    const footer = footerRef.current;
     // Without IntersectionObserver (jsdom, very old WebViews) the list simply never loads more.
     if (!root || !footer || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
@@ -81,7 +81,7 @@ function useLoadMoreFooter(
     );
     observer.observe(footer);
     return () => observer.disconnect();
-  }, [gate, scrollRef, footerRef]);
+  }, [gate, scrollRef, footer]);
 
   return loading;
 }
@@ -89,7 +89,8 @@ function useLoadMoreFooter(
 /**
  * A list that fills its parent's height and owns its scrolling: the refresh header above (pull
  * down), rows built on demand as they scroll into view, and the load-more footer below the last
- * row, which starts loading by itself when it comes into view.
+ * row, which starts loading by itself when it comes into view. Until the pull chunk has arrived
+ * the same scroll element shows the rows and footer without the header; nothing can be pulled yet.
  */
 export function KvRefreshList({
   onRefresh,
@@ -101,9 +102,10 @@ export function KvRefreshList({
   className,
 }: KvRefreshListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const footerRef = useRef<HTMLDivElement>(null);
+  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
-  const loading = useLoadMoreFooter(scrollRef, footerRef, onLoadMore);
+  const loading = useLoadMoreFooter(scrollRef, footer, onLoadMore);
+  const pullParts = usePullParts();
   // eslint-disable-next-line react-hooks/incompatible-library -- the build runs no React Compiler
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -125,44 +127,54 @@ export function KvRefreshList({
 
   const showEmpty = rowCount === 0 && empty !== undefined;
 
+  const body = (
+    <>
+      {showEmpty ? (
+        empty
+      ) : (
+        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={styles.row}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {renderRow(item.index)}
+            </div>
+          ))}
+        </div>
+      )}
+      <div ref={setFooter} data-testid="kv-refresh-footer">
+        <IndicatorRow
+          icon={loading ? 'spinner' : 'check'}
+          text={loading ? kvRefreshFooter.loadingText : kvRefreshFooter.finishedText}
+        />
+      </div>
+    </>
+  );
+
   return (
     <div ref={scrollRef} className={className ? `${styles.scroll} ${className}` : styles.scroll}>
-      <PullToRefresh
-        onRefresh={refresh}
-        headHeight={kvRefreshHeader.headHeight}
-        threshold={kvRefreshHeader.threshold}
-        completeDelay={kvRefreshHeader.completeDelay}
-        renderText={(status) => (
-          <IndicatorRow
-            {...headerStates[status]}
-            secondLine={kvRefreshHeader.updateAtText(updatedAt)}
-          />
-        )}
-      >
-        {showEmpty ? (
-          empty
-        ) : (
-          <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className={styles.row}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                {renderRow(item.index)}
-              </div>
-            ))}
-          </div>
-        )}
-        <div ref={footerRef} data-testid="kv-refresh-footer">
-          <IndicatorRow
-            icon={loading ? 'spinner' : 'check'}
-            text={loading ? kvRefreshFooter.loadingText : kvRefreshFooter.finishedText}
-          />
-        </div>
-      </PullToRefresh>
+      {pullParts ? (
+        <pullParts.PullToRefresh
+          onRefresh={refresh}
+          headHeight={kvRefreshHeader.headHeight}
+          threshold={kvRefreshHeader.threshold}
+          completeDelay={kvRefreshHeader.completeDelay}
+          renderText={(status) => (
+            <IndicatorRow
+              {...headerStates[status]}
+              secondLine={kvRefreshHeader.updateAtText(updatedAt)}
+            />
+          )}
+        >
+          {body}
+        </pullParts.PullToRefresh>
+      ) : (
+        body
+      )}
     </div>
   );
 }

@@ -1,12 +1,19 @@
-import { SpinLoading } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import styles from './indicator.module.css';
+import { usePullParts } from './use_pull_parts';
 
 export type IndicatorIcon = 'arrowDown' | 'arrowUp' | 'spinner' | 'check';
 
+/** The spinner, or an empty box of its size until the pull chunk has arrived. */
+function Spinner() {
+  const parts = usePullParts();
+  if (!parts) return <span className={styles.spinnerBox} data-icon="spinner" />;
+  return <parts.SpinLoading className={styles.spinner} color="#000000" />;
+}
+
 function Icon({ icon }: { icon: IndicatorIcon }) {
-  if (icon === 'spinner') return <SpinLoading className={styles.spinner} color="#000000" />;
+  if (icon === 'spinner') return <Spinner />;
   if (icon === 'check') return <CheckOutline fontSize={20} data-icon="check" />;
   return (
     <svg

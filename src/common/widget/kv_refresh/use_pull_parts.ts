@@ -1,0 +1,32 @@
+import { useSyncExternalStore } from 'react';
+
+export type PullParts = typeof import('./pull_parts');
+
+let arrived: PullParts | undefined;
+const listeners = new Set<() => void>();
+
+/**
+ * Starts fetching the pull chunk as soon as a list module is loaded, in parallel with start-up.
+ * Settles either way: without the chunk the lists still scroll and load more, only pulling is off.
+ */
+export const pullPartsLoaded: Promise<void> = import('./pull_parts').then(
+  (parts) => {
+    arrived = parts;
+    for (const listener of listeners) listener();
+  },
+  (error: unknown) => {
+    console.log(`pull to refresh unavailable: ${String(error)}`);
+  },
+);
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const current = () => arrived;
+
+/** The pull gesture and spinner once their chunk has arrived; undefined until then. */
+export function usePullParts(): PullParts | undefined {
+  return useSyncExternalStore(subscribe, current, current);
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { startService } from '../server/app.ts';
-import { buildHost, buildModule, projectRoot } from '../scripts/build_pages.ts';
+import { buildHost, buildModule, devHostOrigins, projectRoot } from '../scripts/build_pages.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
 import { startFaultProxy } from './support/fault_proxy.ts';
 import { e2eRunId } from './support/run_id.ts';
@@ -58,6 +58,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KESTROVA_TEST_BASE_URL: proxy.url,
       KESTROVA_PROD_BASE_URL: production.url,
       KESTROVA_APP_SECRET: secret,
+      // The dev host of this run is the only page allowed to frame the module as its host.
+      KESTROVA_HOST_ORIGINS: devHostOrigins(Number(new URL(host.url).port)),
     };
     await buildModule('test', moduleDir, settings);
     await buildHost('test', hostDir, settings);

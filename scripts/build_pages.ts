@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, createServer } from 'vite';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -8,6 +8,13 @@ export interface BuildSettings {
   KESTROVA_TEST_BASE_URL?: string;
   KESTROVA_PROD_BASE_URL?: string;
   KESTROVA_APP_SECRET?: string;
+  /** Comma-separated origins allowed to frame the module as its host. */
+  KESTROVA_HOST_ORIGINS?: string;
+}
+
+/** The origins a dev host listening on `port` is reached at (both loopback names). */
+export function devHostOrigins(port: number): string {
+  return `http://localhost:${port},http://127.0.0.1:${port}`;
 }
 
 /** Runs `action` with the settings in process.env (where the Vite configs read them). */
@@ -37,6 +44,20 @@ export function buildModule(mode: string, outDir: string, settings: BuildSetting
       mode,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
+    }),
+  );
+}
+
+/** Serves the module through Vite's dev server (HMR) under `base`, for another server to mount. */
+export function startModuleDevServer(base: string, settings: BuildSettings = {}) {
+  return withSettings(settings, () =>
+    createServer({
+      root: projectRoot,
+      configFile: `${projectRoot}/vite.config.ts`,
+      mode: 'development',
+      base,
+      appType: 'spa',
+      server: { middlewareMode: true },
     }),
   );
 }

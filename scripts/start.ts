@@ -4,12 +4,20 @@
  * /module/. `npm run dev` (--dev) serves the module through Vite's dev server instead (HMR).
  *
  * Ports: KESTROVA_HOST_PORT (8080), KESTROVA_TEST_SERVICE_PORT (8787),
- * KESTROVA_PROD_SERVICE_PORT (8788).
+ * KESTROVA_PROD_SERVICE_PORT (8788). The module allows the dev host's origins on its port as its
+ * frame host, unless KESTROVA_HOST_ORIGINS is set.
  */
 import { resolve } from 'node:path';
-import { createServer as createViteServer, loadEnv } from 'vite';
+import { loadEnv } from 'vite';
 import { startService, type RunningService } from '../server/app.ts';
-import { buildHost, buildModule, projectRoot, type BuildSettings } from './build_pages.ts';
+import {
+  buildHost,
+  buildModule,
+  devHostOrigins,
+  projectRoot,
+  startModuleDevServer,
+  type BuildSettings,
+} from './build_pages.ts';
 import { startStaticServer, type Mount } from './static_server.ts';
 
 function port(name: string, fallback: number): number {
@@ -29,8 +37,10 @@ async function main(): Promise<void> {
   const prodPort = port('KESTROVA_PROD_SERVICE_PORT', 8788);
   const fileEnv = loadEnv('development', projectRoot, 'KESTROVA_');
   const secret = process.env.KESTROVA_APP_SECRET || fileEnv.KESTROVA_APP_SECRET || '';
-  // A moved service port moves the module's base URL with it, unless one is given.
+  // A moved service port moves the module's base URL with it, unless one is given; the module
+  // takes the dev host's own origins as its allowed host origins, unless they are given.
   const settings: BuildSettings = {
+    KESTROVA_HOST_ORIGINS: process.env.KESTROVA_HOST_ORIGINS || devHostOrigins(hostPort),
     KESTROVA_TEST_BASE_URL:
       process.env.KESTROVA_TEST_BASE_URL ||
       (process.env.KESTROVA_TEST_SERVICE_PORT ? `http://localhost:${testPort}` : undefined),
@@ -46,14 +56,7 @@ async function main(): Promise<void> {
   const mounts: Mount[] = [{ prefix: '/', dir: resolve(projectRoot, 'dist/host') }];
   let closeVite = async () => {};
   if (dev) {
-    const vite = await createViteServer({
-      root: projectRoot,
-      configFile: resolve(projectRoot, 'vite.config.ts'),
-      mode: 'development',
-      base: '/module/',
-      appType: 'spa',
-      server: { middlewareMode: true },
-    });
+    const vite = await startModuleDevServer('/module/', settings);
     closeVite = () => vite.close();
     mounts.push({
       prefix: '/module/',
@@ -65,7 +68,7 @@ async function main(): Promise<void> {
     mounts.push({ prefix: '/module/', dir: resolve(projectRoot, 'dist/module') });
   }
 
-  const allowedOrigins = [`http://localhost:${hostPort}`, `http://127.0.0.1:${hostPort}`];
+  const allowedOrigins = devHostOrigins(hostPort).split(',');
   const services: RunningService[] = [];
   services.push(
     await startService({

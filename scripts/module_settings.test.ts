@@ -1,0 +1,59 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readModuleSettings } from '../vite.settings.ts';
+
+// The build's check of KESTROVA_HOST_ORIGINS, read from the environment of an empty project root.
+const BASE = {
+  KESTROVA_TEST_BASE_URL: 'https://test.example',
+  KESTROVA_PROD_BASE_URL: 'https://prod.example',
+  KESTROVA_APP_SECRET: 'AbCdEf123456',
+};
+
+let root: string;
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kestrova-settings-'));
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+function read(mode: string, hostOrigins: string | undefined) {
+  const saved = { ...process.env };
+  Object.assign(process.env, BASE);
+  if (hostOrigins === undefined) delete process.env.KESTROVA_HOST_ORIGINS;
+  else process.env.KESTROVA_HOST_ORIGINS = hostOrigins;
+  try {
+    return readModuleSettings(mode, root).KESTROVA_HOST_ORIGINS;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('KESTROVA_HOST_ORIGINS', () => {
+  it.each([
+    ['unset', 'production', undefined, []],
+    [
+      'two origins with blanks',
+      'development',
+      ' http://localhost:8080 ,http://127.0.0.1:8080,',
+      ['http://localhost:8080', 'http://127.0.0.1:8080'],
+    ],
+    ['an https origin in production', 'production', 'https://app.example', ['https://app.example']],
+  ])('%s gives the list', (_label, mode, value, expected) => {
+    expect(read(mode, value)).toEqual(expected);
+  });
+
+  it.each([
+    ['a path', 'development', 'http://localhost:8080/host', /bare origin/],
+    ['a wildcard', 'development', '*', /must be an origin/],
+    ['a file: origin', 'development', 'file:///tmp', /bare origin|http: or https:/],
+    [
+      'http in production',
+      'production',
+      'https://app.example,http://app.example',
+      /https: origin in a production build/,
+    ],
+  ])('stops the build on %s', (_label, mode, value, message) => {
+    expect(() => read(mode, value)).toThrow(message);
+  });
+});

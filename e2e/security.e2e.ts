@@ -179,37 +179,61 @@ test.describe('bridge messages that do not come from the host', () => {
     expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   });
 
-  test('a page of another origin framing the module cannot pose as its host', async ({ page }) => {
-    const moduleConsole: string[] = [];
-    page.on('console', (message) => moduleConsole.push(message.text()));
-    const args = encodeURIComponent(JSON.stringify({ doctorId: '10002', isTest: true }));
-    const hostOrigin = encodeURIComponent(stack.hostUrl);
-    const foreign = await serveForeignPage(
-      `${stack.hostUrl}/module/index.html#route=mainPage&args=${args}&hostOrigin=${hostOrigin}`,
-    );
-    try {
-      // The page answers every request id the module could use and keeps sending events.
-      await page.goto(foreign.url);
-      const module = page.frameLocator('iframe');
-      await expect(module.getByText('临床招募', { exact: true })).toBeVisible();
-      await expect
-        .poll(() => moduleConsole.some((line) => line.includes('running standalone')))
-        .toBe(true);
-      await page.waitForTimeout(1000);
-      expect(moduleConsole.filter((line) => line === PAGE_SHOWN)).toHaveLength(1);
-      // What the module sends to its host is addressed to the host's origin, not to this page.
-      expect(await page.evaluate(() => (window as { received?: unknown[] }).received)).toEqual([]);
-    } finally {
-      await foreign.close();
-    }
-  });
+  // The foreign page names either the dev host's origin or its own as the module's host origin.
+  const FOREIGN_HOST_ORIGINS: readonly [string, (foreignOrigin: string) => string, RegExp][] = [
+    ['the dev host', () => stack.hostUrl, /the parent frame is not a host/],
+    ['itself', (foreignOrigin) => foreignOrigin, /is not an allowed host origin/],
+  ];
+  for (const [named, hostOriginOf, reason] of FOREIGN_HOST_ORIGINS) {
+    test(`a page of another origin framing the module and naming ${named} as host cannot pose as its host`, async ({
+      page,
+    }) => {
+      const moduleConsole: string[] = [];
+      page.on('console', (message) => moduleConsole.push(message.text()));
+      const args = encodeURIComponent(JSON.stringify({ doctorId: '10002', isTest: true }));
+      const foreign = await serveForeignPage(
+        (foreignOrigin) =>
+          `${stack.hostUrl}/module/index.html#route=mainPage&args=${args}` +
+          `&hostOrigin=${encodeURIComponent(hostOriginOf(foreignOrigin))}`,
+      );
+      try {
+        // The page answers every request id the module could use and keeps sending events.
+        await page.goto(foreign.url);
+        const module = page.frameLocator('iframe');
+        await expect(module.getByText('临床招募', { exact: true })).toBeVisible();
+        await expect.poll(() => moduleConsole.some((line) => reason.test(line))).toBe(true);
+        await expect
+          .poll(() => moduleConsole.some((line) => line.includes('running standalone')))
+          .toBe(true);
+        await page.waitForTimeout(1000);
+        expect(moduleConsole.filter((line) => line === PAGE_SHOWN)).toHaveLength(1);
+        // The module never addresses this page: not a request, not an answer.
+        expect(await page.evaluate(() => (window as { received?: unknown[] }).received)).toEqual(
+          [],
+        );
+      } finally {
+        await foreign.close();
+      }
+    });
+  }
 });
 
-/** A page on another loopback origin that frames the module and records what it is sent. */
+/**
+ * A page on another loopback origin that frames the module (at the address `moduleUrlFor` gives
+ * for the page's own origin) and records what it is sent.
+ */
 async function serveForeignPage(
-  moduleUrl: string,
+  moduleUrlFor: (foreignOrigin: string) => string,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const html = `<!doctype html><meta charset="utf-8">
+  let html = '';
+  const server: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const moduleUrl = moduleUrlFor(origin);
+  html = `<!doctype html><meta charset="utf-8">
 <iframe src="${moduleUrl.replace(/"/g, '&quot;')}" style="width:390px;height:844px"></iframe>
 <script>
 window.received = [];
@@ -223,13 +247,8 @@ const pose = setInterval(() => {
 }, 20);
 setTimeout(() => clearInterval(pose), 4000);
 </script>`;
-  const server: Server = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${origin}/`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -39,7 +39,11 @@ function TestPage({ label }: { label: string }) {
   );
 }
 
-const MODULE_PAGES = ['home', 'detail', 'qr'];
+const MODULE_PAGES = ['home', 'detail', 'qr', 'broken'];
+
+function BrokenPage(): ReactNode {
+  throw new Error('chunk failed to load');
+}
 
 function routeFactory(settings: RouteSettings): PageRoute | undefined {
   if (!MODULE_PAGES.includes(settings.name)) return undefined;
@@ -47,6 +51,7 @@ function routeFactory(settings: RouteSettings): PageRoute | undefined {
     settings,
     builder: () => {
       builds.push(settings.name);
+      if (settings.name === 'broken') return <BrokenPage />;
       const label = String(settings.arguments?.label ?? settings.name);
       return <TestPage label={label} />;
     },
@@ -231,5 +236,28 @@ describe('visibility reports', () => {
     reports.length = 0;
     act(() => activeContainer()!.hub.foreground());
     expect(reports).toEqual(['A foreground']);
+  });
+});
+
+describe('a page that fails', () => {
+  it('shows the load-failure text and a way back, and leaves the pages beneath intact', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const reactError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      openContainer('#route=home');
+      await act(() => HybridNavigator.push('broken'));
+      await settle();
+      expect(screen.getByRole('alert')).toHaveTextContent('加载出错,请检查网络');
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('page "broken" failed'));
+      expect(screen.getByTestId('page-home')).toBeInTheDocument();
+
+      act(() => screen.getByRole('button', { name: '返回' }).click());
+      await settle();
+      expect(routesInStack()).toEqual(['home']);
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    } finally {
+      log.mockRestore();
+      reactError.mockRestore();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import { activateContainer } from './active_container';
 import { ContainerController, type PageEntry } from './container_controller';
 import { PageContext, type PageScope } from './page_context';
+import { PageErrorBoundary } from './page_error_boundary';
 import type { PageVisibilityHub } from './page_visibility_hub';
 import { readRouteHash } from './route_request';
 import type { RouteFactory } from './route_types';
@@ -44,6 +45,7 @@ export function PageContainer({ routeFactory, appBuilder }: PageContainerProps) 
             entry={entry}
             hub={controller.hub}
             covered={coverOf(entries, index)}
+            onBack={() => controller.pop()}
           />
         ))
       )}
@@ -65,9 +67,10 @@ interface ContainerPageProps {
   entry: PageEntry;
   hub: PageVisibilityHub;
   covered: Cover;
+  onBack: () => void;
 }
 
-function ContainerPage({ entry, hub, covered }: ContainerPageProps) {
+function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   // The builder runs once, when the page is first rendered.
   const [content] = useState(() => entry.route.builder());
   const scope = useMemo<PageScope>(() => ({ pageKey: entry.key, hub }), [entry.key, hub]);
@@ -87,7 +90,11 @@ function ContainerPage({ entry, hub, covered }: ContainerPageProps) {
       aria-hidden={covered !== 'none' || entry.phase === 'leaving' || undefined}
       inert={covered !== 'none' || entry.phase === 'leaving'}
     >
-      <PageContext.Provider value={scope}>{content}</PageContext.Provider>
+      <PageContext.Provider value={scope}>
+        <PageErrorBoundary route={entry.route.settings.name} onBack={onBack}>
+          {content}
+        </PageErrorBoundary>
+      </PageContext.Provider>
     </section>
   );
 }

@@ -1,0 +1,37 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import styles from './page_container.module.css';
+
+interface PageErrorBoundaryProps {
+  route: string;
+  /** Closes the failed page. */
+  onBack: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Keeps one page's failure (a page whose code could not be fetched, a render error) inside that
+ * page: the page shows a message and a way back, the pages beneath stay as they were.
+ */
+export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    console.log(`page "${this.props.route}" failed: ${String(error)}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className={styles.failed} role="alert">
+        <p>加载出错,请检查网络</p>
+        <button type="button" className={styles.failedBack} onClick={this.props.onBack}>
+          返回
+        </button>
+      </div>
+    );
+  }
+}

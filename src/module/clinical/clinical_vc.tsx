@@ -1,15 +1,22 @@
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { SystemQRcodeOutline } from 'antd-mobile-icons';
 import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
 import { KvTabBar, TabSizeIndicator } from '../../common/widget/kv_tabbar_indicator.tsx';
 import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
 import { HybridNavigator } from '../../platform/container/navigator.ts';
 import { AppStyle } from '../../style.ts';
-import { ApplyListView } from './widget/apply_list_view.tsx';
 import { FavoriteListView } from './widget/favorite_list_view.tsx';
 import { useTabController } from './widget/tab_controller.ts';
 import { TabPager } from './widget/tab_pager.tsx';
 import styles from './clinical_vc.module.css';
+
+// The second tab is not part of the first screen: its code is fetched at once, beside start-up,
+// and is there by the time the doctor swipes to it.
+const applyListCode = import('./widget/apply_list_view.tsx');
+// A failed fetch surfaces when the tab is shown (the page's error boundary), not as an unhandled
+// rejection at start-up.
+applyListCode.catch(() => undefined);
+const ApplyListView = lazy(() => applyListCode.then((m) => ({ default: m.ApplyListView })));
 
 export interface ClinicalVCProps {
   doctorId: string;
@@ -37,7 +44,9 @@ export function ClinicalVC(props: ClinicalVCProps) {
   const pages = useMemo(
     () => [
       <FavoriteListView key="favorites" doctorId={doctorId} />,
-      <ApplyListView key="applications" doctorId={doctorId} />,
+      <Suspense key="applications">
+        <ApplyListView doctorId={doctorId} />
+      </Suspense>,
     ],
     [doctorId],
   );

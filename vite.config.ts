@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readModuleSettings } from './vite.settings.ts';
+import { supportedEngines } from './vite.targets.ts';
 
 // The module page (index.html). The dev host has its own config (vite.host.config.ts).
 export default defineConfig(({ mode }) => {
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: process.env.KESTROVA_MODULE_OUT_DIR ?? 'dist/module',
       emptyOutDir: true,
+      target: supportedEngines,
+      cssTarget: supportedEngines,
       // Pictures stay files of their own instead of weighing in the first screen's JS.
       assetsInlineLimit: 0,
     },

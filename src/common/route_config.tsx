@@ -108,7 +108,7 @@ function LazyPage({ children }: { children: ReactNode }) {
             height: '100%',
             paddingTop: 150,
             boxSizing: 'border-box',
-            background: '#F0F0F0',
+            background: 'var(--kv-background)',
           }}
           role="progressbar"
           aria-label="加载中"

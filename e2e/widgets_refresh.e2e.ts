@@ -109,6 +109,32 @@ test('released before 70 px the list springs back and nothing refreshes', async 
   await expect(head(page)).toContainText('Update at 9:05');
 });
 
+test('a reload that fails closes the header without "刷新完成" and keeps the time', async ({
+  page,
+  openWidget,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.clock.setFixedTime(new Date(2030, 0, 1, 9, 5));
+  await openWidget('refresh', { params: { refreshMs: '800', refreshFails: '1' } });
+  const start = await listTop(page);
+  const finger = await touchDown(page, start);
+  await finger.moveTo({ x: start.x, y: start.y + 320 });
+  await expect(head(page)).toContainText('释放刷新');
+  await page.clock.setFixedTime(new Date(2030, 0, 1, 14, 30));
+  const frames = await recordHeader(page);
+  await finger.release();
+  await expect(head(page)).toContainText('刷新中...');
+  await expect(counters(page)).toHaveAttribute('data-refreshes', '1');
+  await expect.poll(() => headHeight(page)).toBe(0);
+  await page.waitForTimeout(300);
+  const seen = await frames();
+  expect(seen.some((frame) => frame.text.startsWith('刷新中...'))).toBe(true);
+  expect(seen.filter((frame) => frame.text.includes('刷新完成'))).toEqual([]);
+  await expect(head(page)).toContainText('Update at 9:05');
+  expect(pageErrors).toEqual([]);
+});
+
 test('10,000 rows keep fewer than 100 in the page while scrolling to the end', async ({
   page,
   openWidget,

@@ -51,6 +51,21 @@ function allowedMonths(plan: DoctorPlan, favorite: FavoritePlan): number[] {
   return months;
 }
 
+/**
+ * The timestamp of a day and a second of that day, never later than `anchor`: on the anchor's
+ * own day a time still to come is scaled into the part of the day that has passed.
+ */
+function notLaterThan(anchor: Date, month: YearMonth, day: number, second: number): string {
+  const anchorMonth = yearMonthOf(anchor);
+  const today =
+    month.year === anchorMonth.year &&
+    month.month === anchorMonth.month &&
+    day === anchor.getDate();
+  const passed = anchor.getHours() * 3600 + anchor.getMinutes() * 60 + anchor.getSeconds();
+  const at = today && second > passed ? Math.floor((second * passed) / 86_400) : second;
+  return formatTimestamp(month, day, Math.floor(at / 3600), Math.floor(at / 60) % 60, at % 60);
+}
+
 function applicationsFor(
   random: SeededRandom,
   plan: DoctorPlan,
@@ -76,12 +91,11 @@ function applicationsFor(
       age: `${random.int(minAge, maxAge)}岁`,
       diagnose: random.pick(project.diagnoses),
       state: random.chance(enrolChance) ? 1 : 0,
-      appliedAt: formatTimestamp(
+      appliedAt: notLaterThan(
+        anchor,
         month,
         random.int(1, lastDay),
-        random.int(8, 21),
-        random.int(0, 59),
-        random.int(0, 59),
+        random.int(8, 21) * 3600 + random.int(0, 59) * 60 + random.int(0, 59),
       ),
     });
   }

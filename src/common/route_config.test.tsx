@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './app_config';
 import { RouteConfig } from './route_config';
@@ -134,7 +134,7 @@ describe('mainPage arguments', () => {
     expect(AppConfig.pid).toBe('2222');
   });
 
-  it('reads a copy of the map, so a later change by the opener has no effect', async () => {
+  it('reads the map when the page is built, not when the route is made', async () => {
     const args: Record<string, unknown> = { doctorId: '1', pid: '5', isTest: true };
     const route = RouteConfig.routeFactory({ name: 'mainPage', arguments: args });
     args.doctorId = 'changed';
@@ -168,4 +168,71 @@ describe('other pages', () => {
     expect(AppConfig._test).toBe(false);
     expect(AppConfig.pid).toBe('1000');
   });
+});
+
+describe("the other pages' code", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A fresh route table, as at start-up: no page's code fetched yet. */
+  async function freshTable() {
+    vi.resetModules();
+    return (await import('./route_config')).RouteConfig;
+  }
+
+  function build(table: typeof RouteConfig, name: string, args: Record<string, unknown>) {
+    const route = table.routeFactory({ name, arguments: args });
+    if (!route) throw new Error(`no route for ${name}`);
+    return render(<>{route.builder()}</>);
+  }
+
+  it('shows a loading state while a page whose code is not fetched yet waits for it', async () => {
+    const table = await freshTable();
+    build(table, 'applyDetail', { doctorId: 'd', projectId: 'p' });
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    expect(await screen.findByTestId('page')).toHaveAttribute('data-page', 'ApplyDetailVC');
+  });
+
+  it.each([
+    ['requestIdleCallback', true],
+    ['a timer where the engine has no requestIdleCallback', false],
+  ])(
+    'is fetched once the first screen is idle (%s), so a push renders its page at once',
+    async (_name, idleCallback) => {
+      vi.useFakeTimers();
+      const idle: (() => void)[] = [];
+      vi.stubGlobal(
+        'requestIdleCallback',
+        idleCallback ? (task: () => void) => idle.push(task) : undefined,
+      );
+      const table = await freshTable();
+      build(table, 'mainPage', { doctorId: '1' });
+      expect(screen.getByTestId('page')).toHaveAttribute('data-page', 'ClinicalVC');
+      await act(async () => {
+        if (idleCallback) {
+          expect(idle).toHaveLength(1);
+          idle[0]?.();
+        } else {
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+      });
+      vi.useRealTimers();
+      // Let the fetched modules settle.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      cleanup();
+
+      for (const [name, page] of [
+        ['applyDetail', 'ApplyDetailVC'],
+        ['webVC', 'WebVC'],
+        ['doctorQRCode', 'DoctorQRCodeVC'],
+      ] as const) {
+        build(table, name, {});
+        // In the first render: no loading state in between.
+        expect(screen.getByTestId('page')).toHaveAttribute('data-page', page);
+        cleanup();
+      }
+    },
+  );
 });

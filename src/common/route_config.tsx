@@ -1,17 +1,77 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import DotLoading from 'antd-mobile/es/components/dot-loading';
 import type { PageRoute, RouteSettings } from '../platform/container/route_types';
 // The route table is the one place in common/ that names the module's pages.
 // eslint-disable-next-line no-restricted-imports
 import { ClinicalVC } from '../module/clinical/clinical_vc';
 import { AppConfig } from './app_config';
 
-const ApplyDetailVC = lazy(() =>
-  import('../module/clinical/apply_detail_vc').then((m) => ({ default: m.ApplyDetailVC })),
+/**
+ * A page whose code is fetched on demand. Once fetched, the page renders at once, so a push
+ * slides the page in with its app bar and content; before that it shows a loading state.
+ */
+function pageCode<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let fetching: Promise<ComponentType<P>> | undefined;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    fetching ??= load().then(
+      (page) => (loaded = page),
+      (cause: unknown) => {
+        // The next push asks again.
+        fetching = undefined;
+        throw cause;
+      },
+    );
+    return fetching;
+  };
+  const Lazy = lazy<ComponentType<P>>(() => fetchCode().then((page) => ({ default: page })));
+  function Page(props: P) {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return { Page, fetchCode };
+}
+
+const applyDetail = pageCode(() =>
+  import('../module/clinical/apply_detail_vc').then((m) => m.ApplyDetailVC),
 );
-const WebVC = lazy(() => import('./widget/web/web_vc').then((m) => ({ default: m.WebVC })));
-const DoctorQRCodeVC = lazy(() =>
-  import('../module/clinical/doctor_qr_code_vc').then((m) => ({ default: m.DoctorQRCodeVC })),
+const webVC = pageCode(() => import('./widget/web/web_vc').then((m) => m.WebVC));
+const doctorQRCode = pageCode(() =>
+  import('../module/clinical/doctor_qr_code_vc').then((m) => m.DoctorQRCodeVC),
 );
+const ApplyDetailVC = applyDetail.Page;
+const WebVC = webVC.Page;
+const DoctorQRCodeVC = doctorQRCode.Page;
+
+let prefetchScheduled = false;
+
+/** Runs `task` when the page is idle (soon, where the engine cannot tell: iOS Safari). */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(task, { timeout: 3000 });
+  } else {
+    setTimeout(task, 300);
+  }
+}
+
+/** Fetches the other pages' code once the first screen is idle, so a push never waits for it. */
+function prefetchPageCode(): void {
+  if (prefetchScheduled) return;
+  prefetchScheduled = true;
+  whenIdle(() => {
+    for (const page of [applyDetail, webVC, doctorQRCode]) {
+      page.fetchCode().catch((cause: unknown) => {
+        console.log(`page code not fetched ahead: ${String(cause)}`);
+      });
+    }
+  });
+}
+
+/** Every page of the table: once it is on screen, the other pages' code follows. */
+function PageShell({ children }: { children: ReactNode }) {
+  useEffect(prefetchPageCode, []);
+  return children;
+}
 
 /** Makes the page route of one name; the unique page id is not used. */
 export type PageRouteMaker = (settings: RouteSettings, uniqueId?: string) => PageRoute;
@@ -38,14 +98,32 @@ function copyArgs(settings: RouteSettings): RouteArgs | undefined {
 
 function LazyPage({ children }: { children: ReactNode }) {
   return (
-    <Suspense fallback={<div style={{ width: '100%', height: '100%', background: '#F0F0F0' }} />}>
+    <Suspense
+      fallback={
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            width: '100%',
+            height: '100%',
+            paddingTop: 150,
+            boxSizing: 'border-box',
+            background: 'var(--kv-background)',
+          }}
+          role="progressbar"
+          aria-label="加载中"
+        >
+          <DotLoading color="#0592F5" style={{ fontSize: 32 }} />
+        </div>
+      }
+    >
       {children}
     </Suspense>
   );
 }
 
 function pageRoute(settings: RouteSettings, builder: () => ReactNode): PageRoute {
-  return { settings, builder };
+  return { settings, builder: () => <PageShell>{builder()}</PageShell> };
 }
 
 function buildRouterMap(): ReadonlyMap<string, PageRouteMaker> {

@@ -4,6 +4,8 @@ import { KvRefreshList } from '../../../src/common/widget/kv_refresh';
 const params = new URLSearchParams(window.location.search);
 const initialRows = Number(params.get('rows') ?? '30');
 const refreshMs = Number(params.get('refreshMs') ?? '300');
+/** `?refreshFails=1`: every reload fails. */
+const refreshFails = params.get('refreshFails') === '1';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -23,6 +25,7 @@ export function RefreshPage() {
           onRefresh={async () => {
             await wait(refreshMs);
             setRefreshes((n) => n + 1);
+            return !refreshFails;
           }}
           onLoadMore={async () => {
             await wait(1000);

@@ -242,6 +242,23 @@ describe('failures', () => {
     },
   );
 
+  it.each([
+    ['favorites', favorites, { message: '服务维护', data: {} }, '服务维护'],
+    ['QR code', qrCode, { message: '', error_msg: '内部错误', data: [] }, '加载出错,请检查网络'],
+    ['detail', detail, { error_msg: '内部错误', data: {} }, '内部错误'],
+    ['month', month, { data: { list: [] } }, undefined],
+  ])(
+    'a failing %s envelope whose data cannot be built reports its own error %j',
+    async (_, op, fields, message) => {
+      service.answer(replyWith(JSON.stringify({ status: 500, ...fields })));
+      const calls = await run(op);
+      expect(calls).toHaveLength(1);
+      expect(calls[0]?.[0]).toBeUndefined();
+      expect(calls[0]?.[1]).toBeInstanceOf(ApiError);
+      expect(calls[0]?.[1]?.message).toBe(message);
+    },
+  );
+
   it('calls a callback that throws only once', async () => {
     service.answer(replyWith(reply([])));
     let calls = 0;

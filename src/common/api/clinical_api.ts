@@ -57,8 +57,9 @@ export class ClinicalApi {
 
   /**
    * Sends one GET and reports exactly once: the records built from "data" (whatever the status)
-   * with the envelope's error, or, when the reply cannot be read or built, no result and the
-   * load error text.
+   * with the envelope's error. When "data" cannot be built, a failing envelope still reports its
+   * own error (the service's message says more than ours); a reply that cannot be read, or a
+   * success whose data cannot be built, reports no result and the load error text.
    */
   private _call<T>(
     path: string,
@@ -71,8 +72,15 @@ export class ClinicalApi {
       .setMethod(NetMethod.get)
       .setParams(params).request;
     const outcome = this.net.send(request).then((model: Model | undefined) => {
-      const result = model?.data === undefined ? undefined : build(model.data);
-      return { result, error: ApiError.create(model) };
+      const error = ApiError.create(model);
+      if (model?.data === undefined) return { result: undefined, error };
+      try {
+        return { result: build(model.data), error };
+      } catch (cause) {
+        if (error === undefined) throw cause;
+        console.log(`unexpected data ${path}: ${describeCause(cause)}`);
+        return { result: undefined, error };
+      }
     });
     void outcome.then(
       ({ result, error }) => ClinicalApi._report(callback, result, error),

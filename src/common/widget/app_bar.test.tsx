@@ -37,7 +37,7 @@ describe('AppBar', () => {
   });
 
   it.each([
-    [{}, { backgroundColor: '#FFFFFF', color: '#000000' }],
+    [{}, { backgroundColor: 'var(--kv-app-bar-background)', color: 'var(--kv-app-bar-icon)' }],
     [
       { transparent: true, iconColor: '#333333' },
       { backgroundColor: 'rgba(0, 0, 0, 0)', color: '#333333' },

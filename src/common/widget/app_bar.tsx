@@ -63,7 +63,7 @@ export interface AppBarProps {
 }
 
 /**
- * A flat app bar: white (or transparent), black icons, the title after the leading control on
+ * A flat app bar in the theme's app bar colours (or transparent), the title after the leading control on
  * Android and centred on iOS, as the platforms do.
  */
 export function AppBar({
@@ -85,8 +85,8 @@ export function AppBar({
         height: TOOLBAR_HEIGHT,
         padding: '0 4px',
         boxSizing: 'border-box',
-        backgroundColor: transparent ? 'transparent' : '#FFFFFF',
-        color: iconColor ?? '#000000',
+        backgroundColor: transparent ? 'transparent' : 'var(--kv-app-bar-background)',
+        color: iconColor ?? 'var(--kv-app-bar-icon)',
       }}
     >
       <div style={{ display: 'flex', flexShrink: 0 }}>{leading ?? <BackButton />}</div>
@@ -97,9 +97,9 @@ export function AppBar({
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          fontSize: 16,
+          fontSize: 'var(--kv-app-bar-title-size)',
           fontWeight: 400,
-          color: '#333333',
+          color: 'var(--kv-app-bar-title-color)',
           ...(centred
             ? {
                 position: 'absolute',

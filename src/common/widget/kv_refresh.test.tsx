@@ -114,7 +114,7 @@ describe('KvRefreshList', () => {
   beforeAll(() => pullPartsLoaded);
 
   const props = {
-    onRefresh: () => Promise.resolve(),
+    onRefresh: () => Promise.resolve(true),
     onLoadMore: () => Promise.resolve(),
     estimateRowHeight: 50,
     renderRow: (index: number) => <div>row {index}</div>,

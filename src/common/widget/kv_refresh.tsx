@@ -40,8 +40,23 @@ const headerStates: Record<PullStatus, { icon: IndicatorIcon; text: string }> = 
   complete: { icon: 'check', text: kvRefreshHeader.completeText },
 };
 
+/**
+ * A pull whose reload failed. The pull gesture closes its header without the finished state
+ * when the refresh rejects, and then rethrows to no one: that rethrow is expected, not an error.
+ */
+class RefreshFailed extends Error {
+  override name = 'RefreshFailed';
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof RefreshFailed) event.preventDefault();
+  });
+}
+
 export interface KvRefreshListProps {
-  onRefresh: () => Promise<void>;
+  /** Reloads the rows; settles true once the new rows have arrived, false when the reload failed. */
+  onRefresh: () => Promise<boolean>;
   onLoadMore: () => Promise<void>;
   rowCount: number;
   renderRow: (index: number) => ReactNode;
@@ -115,14 +130,17 @@ export function KvRefreshList({
     useFlushSync: false,
   });
 
+  // "刷新中..." until the reply is in; "刷新完成" and the new time only when it succeeded.
   const refresh = async () => {
     void hapticImpact('medium');
+    let succeeded = false;
     try {
-      await onRefresh();
-      setUpdatedAt(new Date());
+      succeeded = await onRefresh();
     } catch (error) {
       console.log(`refresh failed: ${String(error)}`);
     }
+    if (!succeeded) throw new RefreshFailed();
+    setUpdatedAt(new Date());
   };
 
   const showEmpty = rowCount === 0 && empty !== undefined;

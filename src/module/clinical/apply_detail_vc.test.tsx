@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../common/app_config';
 import { useService } from '../../common/net/testing/test_settings';
@@ -48,6 +48,9 @@ describe('ApplyDetailVC', () => {
   it('asks for one project of one doctor and lists its patients in reply order', async () => {
     render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
     expect(screen.getByText('报名详情')).toBeInTheDocument();
+    // Until the reply: the loading state, not the footer's "加载完成" under no rows.
+    expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    expect(screen.queryByText('加载完成')).toBeNull();
     const request = await service.replyToNext(
       ok({ userList: [patient(3, '赵三', 0), patient(1, '钱一', 1), patient(2, '孙二', 2)] }),
     );
@@ -76,11 +79,6 @@ describe('ApplyDetailVC', () => {
   it.each([
     { name: 'an empty list', envelope: ok({ userList: [] }), empty: true },
     { name: 'no data', envelope: ok(null), empty: false },
-    {
-      name: 'a service error',
-      envelope: { status: 500, message: '服务繁忙', error_msg: '', data: null },
-      empty: false,
-    },
   ])('shows the empty state only for $name', async ({ envelope, empty }) => {
     const toast = vi.spyOn(OverlayDialog, 'showToast');
     render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
@@ -88,7 +86,22 @@ describe('ApplyDetailVC', () => {
     await settle();
     expect(screen.queryByText('暂无用户报名') !== null).toBe(empty);
     expect(rowTexts()).toHaveLength(0);
-    expect(toast.mock.calls).toEqual(envelope.status === 200 ? [] : [['服务繁忙']]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a first load that fails shows its error state, and 重新加载 lists the patients', async () => {
+    const toast = vi.spyOn(OverlayDialog, 'showToast');
+    render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
+    await service.replyToNext({ status: 500, message: '服务维护', data: {} });
+    const failed = await screen.findByTestId('load-failed-view');
+    expect(failed).toHaveTextContent('服务维护');
+    expect(toast.mock.calls).toEqual([['服务维护']]);
+    expect(screen.queryByText('加载完成')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    await service.replyToNext(ok({ userList: [patient(1, '钱一', 1)] }));
+    await waitFor(() => expect(rowTexts()).toHaveLength(1));
+    expect(screen.queryByTestId('load-failed-view')).toBeNull();
   });
 
   it('still reports an error that arrives after the screen was closed', async () => {

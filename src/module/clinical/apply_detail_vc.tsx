@@ -1,15 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { outcomeOf } from '../../common/api/api_function';
 import { ClinicalApi } from '../../common/api/clinical_api';
 import type { ApplyPatientDetailData } from '../../common/model/apply_patient_detail_data';
 import { AppBar } from '../../common/widget/app_bar';
-import { OverlayDialog } from '../../common/widget/dialog/overlay_dialog';
 import { KvRefreshList } from '../../common/widget/kv_refresh';
 import { AppStyle } from '../../style';
 import { ApplyEmptyView } from './widget/apply_empty_view';
 import { ApplyPatientDetailCell, applyPatientRowHeight } from './widget/apply_patient_detail_cell';
+import { LoadFailedView, LoadingView } from './widget/load_state_view';
+import { useServiceLoad } from './widget/use_service_load';
 import styles from './apply_detail_vc.module.css';
 
 const loadMoreWait = 1000;
+/** The screen loads one thing: the project's patients. */
+const PATIENTS = 'patients';
 
 interface ApplyDetailVCProps {
   doctorId: string;
@@ -23,53 +27,50 @@ export function ApplyDetailVC({
 }: ApplyDetailVCProps) {
   const [api] = useState(() => new ClinicalApi());
   const [ids] = useState({ doctorId: givenDoctorId, projectId: givenProjectId });
-  const [data, setData] = useState<ApplyPatientDetailData>();
-  const live = useRef(false);
+  const { view, load } = useServiceLoad<ApplyPatientDetailData>(PATIENTS);
 
-  const loadData = useCallback(() => {
-    api.getApplyDetail(ids.doctorId, ids.projectId, (result, error) => {
-      if (error) {
-        void OverlayDialog.showToast(error.message ?? '');
-        return;
-      }
-      if (live.current) setData(result);
-    });
-  }, [api, ids]);
+  const loadData = useCallback(
+    () =>
+      load(
+        PATIENTS,
+        outcomeOf<ApplyPatientDetailData>((done) =>
+          api.getApplyDetail(ids.doctorId, ids.projectId, done),
+        ),
+      ),
+    [api, ids, load],
+  );
 
   useEffect(() => {
-    live.current = true;
-    loadData();
-    return () => {
-      live.current = false;
-    };
+    void loadData();
   }, [loadData]);
-
-  const onRefresh = () => {
-    loadData();
-    return Promise.resolve();
-  };
 
   const onLoadMore = () => new Promise<void>((resolve) => setTimeout(resolve, loadMoreWait));
 
-  const userList = data?.userList ?? [];
-  const emptyWidget = () => (data && userList.length === 0 ? ApplyEmptyView.empty() : undefined);
+  const body = () => {
+    if (view.kind === 'loading') return <LoadingView />;
+    if (view.kind === 'failed') {
+      return <LoadFailedView message={view.message} onRetry={() => void loadData()} />;
+    }
+    const userList = view.data?.userList ?? [];
+    return (
+      <KvRefreshList
+        onRefresh={loadData}
+        onLoadMore={onLoadMore}
+        rowCount={userList.length}
+        renderRow={(index) => {
+          const item = userList[index];
+          return item && <ApplyPatientDetailCell data={item} index={index} />;
+        }}
+        estimateRowHeight={applyPatientRowHeight}
+        empty={view.data && userList.length === 0 ? ApplyEmptyView.empty() : undefined}
+      />
+    );
+  };
 
   return (
     <div className={styles.page}>
       <AppBar title="报名详情" titleStyle={AppStyle.titleStyle()} />
-      <div className={styles.body}>
-        <KvRefreshList
-          onRefresh={onRefresh}
-          onLoadMore={onLoadMore}
-          rowCount={userList.length}
-          renderRow={(index) => {
-            const item = userList[index];
-            return item && <ApplyPatientDetailCell data={item} index={index} />;
-          }}
-          estimateRowHeight={applyPatientRowHeight}
-          empty={emptyWidget()}
-        />
-      </div>
+      <div className={styles.body}>{body()}</div>
     </div>
   );
 }

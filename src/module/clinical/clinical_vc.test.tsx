@@ -82,7 +82,7 @@ describe('ClinicalVC', () => {
     await waitFor(() => expect(logs).toContain('[host] container.close'));
   });
 
-  it('discards a tab page that leaves the view and creates it anew on return', async () => {
+  it('discards a tab page that leaves the view and creates it anew on return, loading once', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       openHome('10003');
@@ -98,11 +98,21 @@ describe('ClinicalVC', () => {
       applications.reply(okEnvelope({ sumApplyNum: 0, sumIntoNum: 0, list: [] }));
       expect(screen.queryByText('暂无添加过临床试验哦')).not.toBeInTheDocument();
 
+      const shownBefore = logs.filter((line) => line === 'FavoriteListView - onPageShow');
       fireEvent.click(screen.getByRole('tab', { name: '已添加' }));
       act(() => vi.advanceTimersByTime(TAB_ANIMATION_MS * 2));
-      expect(screen.getByText('暂无添加过临床试验哦')).toBeInTheDocument();
-      const again = await nextOf('/getDoctorFavoriteProjects');
+      expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+      expect(screen.queryByText('暂无添加过临床试验哦')).not.toBeInTheDocument();
+      const again = await service.next();
+      expect(again.endpoint).toBe('/getDoctorFavoriteProjects');
       expect(again.query.get('doctorId')).toBe('10003');
+      again.reply(okEnvelope([]));
+      expect(await screen.findByText('暂无添加过临床试验哦')).toBeInTheDocument();
+      // Coming back to the tab is not the page being shown: no second request, no report.
+      act(() => vi.advanceTimersByTime(100));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(service.waiting()).toBe(0);
+      expect(logs.filter((line) => line === 'FavoriteListView - onPageShow')).toEqual(shownBefore);
     } finally {
       vi.useRealTimers();
     }

@@ -6,6 +6,7 @@ import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
 import { HybridNavigator } from '../../platform/container/navigator.ts';
 import { AppStyle } from '../../style.ts';
 import { FavoriteListView } from './widget/favorite_list_view.tsx';
+import { TabPageVisibility } from './widget/tab_page_visibility.tsx';
 import { useTabController } from './widget/tab_controller.ts';
 import { TabPager } from './widget/tab_pager.tsx';
 import styles from './clinical_vc.module.css';
@@ -77,7 +78,9 @@ export function ClinicalVC(props: ClinicalVCProps) {
           selectedColor="#0592F5"
           unselectedColor="#333333"
         />
-        <TabPager controller={tabs} pages={pages} />
+        <TabPageVisibility>
+          <TabPager controller={tabs} pages={pages} />
+        </TabPageVisibility>
       </div>
     </div>
   );

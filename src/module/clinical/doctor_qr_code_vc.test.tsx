@@ -137,7 +137,8 @@ describe('DoctorQRCodeVC', () => {
     render(<DoctorQRCodeVC doctorId="10001" />);
     await waitFor(() => expect(service.received).toHaveLength(1));
 
-    expect(screen.getByTestId('qr-no-picture')).toBeInTheDocument();
+    expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    expect(screen.queryByTestId('qr-no-picture')).toBeNull();
     fireEvent.click(saveButton());
     expect(saves).toEqual([]);
 
@@ -163,31 +164,52 @@ describe('DoctorQRCodeVC', () => {
       failure: 'a service error with a message',
       answer: replyWith('{"status":500,"message":"医生不存在","error_msg":"","data":null}'),
       toast: '医生不存在',
+      shown: '医生不存在',
     },
     {
       failure: 'a service error with only error_msg',
       answer: replyWith('{"status":500,"error_msg":"doctor missing","data":null}'),
       toast: 'doctor missing',
+      shown: 'doctor missing',
     },
     {
       failure: 'a service error without any text',
       answer: replyWith('{"status":500,"data":null}'),
       toast: '',
+      shown: '加载出错,请检查网络',
     },
-    { failure: 'HTTP 404', answer: replyWith('not here', 404), toast: '网络不给力:code=404' },
+    {
+      failure: 'HTTP 404',
+      answer: replyWith('not here', 404),
+      toast: '网络不给力:code=404',
+      shown: '网络不给力:code=404',
+    },
     {
       failure: 'a reply that is not JSON',
       answer: replyWith('<html>'),
       toast: '加载出错,请检查网络',
+      shown: '加载出错,请检查网络',
     },
-  ])('$failure shows the toast "$toast" and keeps the screen', async ({ answer, toast }) => {
-    await renderLoaded(answer);
+  ])(
+    '$failure shows the toast "$toast" and the error state "$shown", which loads again',
+    async ({ answer, toast, shown }) => {
+      await renderLoaded(answer);
 
-    await waitFor(() => expect(toasts).toEqual([toast]));
-    expect(screen.getByText('扫码进入我的小程序')).toBeInTheDocument();
-    expect(screen.getByTestId('qr-no-picture')).toBeInTheDocument();
-    expect(saveButton()).toBeEnabled();
-  });
+      await waitFor(() => expect(toasts).toEqual([toast]));
+      expect(screen.getByText('扫码进入我的小程序')).toBeInTheDocument();
+      expect(screen.getByTestId('load-failed-view')).toHaveTextContent(shown);
+      expect(screen.queryByTestId('qr-no-picture')).toBeNull();
+      fireEvent.click(saveButton());
+      expect(saves).toEqual([]);
+
+      service.answer(envelope({ qrCode: PICTURE }));
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+      await screen.findByRole('img', { name: '我的小程序二维码' });
+      expect(service.received).toHaveLength(2);
+      expect(screen.queryByTestId('load-failed-view')).toBeNull();
+    },
+  );
 
   it('loads once at creation, also under StrictMode and when its props change', async () => {
     service.answer(envelope({ qrCode: PICTURE }));

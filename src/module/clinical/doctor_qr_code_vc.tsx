@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { outcomeOf } from '../../common/api/api_function';
 import { ClinicalApi } from '../../common/api/clinical_api';
 import { ImageSave } from '../../common/media/image_save';
 import type { DoctorQRCodeData } from '../../common/model/doctor_qr_code_data';
 import { AppBar } from '../../common/widget/app_bar';
-import { OverlayDialog } from '../../common/widget/dialog/overlay_dialog';
 import { AppStyle } from '../../style';
+import { LoadFailedView, LoadingView } from './widget/load_state_view';
+import { useServiceLoad, type LoadView } from './widget/use_service_load';
 import styles from './doctor_qr_code_vc.module.css';
 
 /** The address when a picture may be loaded from it: http(s) only. */
@@ -38,31 +40,46 @@ function saveQRCode(address: string | undefined): void {
   void ImageSave.saveImage(address);
 }
 
+/** The screen loads one thing: the doctor's QR code. */
+const QR_CODE = 'qrCode';
+
+/** What stands between the caption and the button: the picture, or why there is none. */
+function QRCodeArea({ view, onRetry }: { view: LoadView<DoctorQRCodeData>; onRetry: () => void }) {
+  if (view.kind === 'loading') return <LoadingView className={styles.pictureState} />;
+  if (view.kind === 'failed') {
+    return (
+      <LoadFailedView className={styles.pictureState} message={view.message} onRetry={onRetry} />
+    );
+  }
+  const address = pictureAddress(view.data?.qrCode);
+  if (address === undefined)
+    return <div className={styles.noPicture} data-testid="qr-no-picture" />;
+  return <QRCodePicture key={address} address={address} />;
+}
+
 /** The doctor's personal QR code, which patients scan to enter the doctor's mini program. */
 export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
   const [session] = useState(() => ({ api: new ClinicalApi(), doctorId }));
-  const [data, setData] = useState<DoctorQRCodeData | undefined>(undefined);
-  const mounted = useRef(false);
+  const { view, load } = useServiceLoad<DoctorQRCodeData>(QR_CODE);
   const loadStarted = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!loadStarted.current) {
-      loadStarted.current = true;
-      session.api.getDoctorQRCode(session.doctorId, (result, error) => {
-        if (error !== undefined) {
-          void OverlayDialog.showToast(error.message ?? '');
-        } else if (mounted.current) {
-          setData(result);
-        }
-      });
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [session]);
+  const loadData = useCallback(
+    () =>
+      void load(
+        QR_CODE,
+        outcomeOf<DoctorQRCodeData>((done) => session.api.getDoctorQRCode(session.doctorId, done)),
+      ),
+    [load, session],
+  );
 
-  const address = pictureAddress(data?.qrCode);
+  // Once per opening; the error state's button is the only way to ask again.
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    loadData();
+  }, [loadData]);
+
+  const data = view.kind === 'loaded' ? view.data : undefined;
   return (
     <div className={styles.page}>
       <AppBar title="我的小程序二维码" titleStyle={AppStyle.titleStyle()} />
@@ -71,11 +88,7 @@ export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
         <p className={styles.caption} style={AppStyle.titleStyle()}>
           扫码进入我的小程序
         </p>
-        {address === undefined ? (
-          <div className={styles.noPicture} data-testid="qr-no-picture" />
-        ) : (
-          <QRCodePicture key={address} address={address} />
-        )}
+        <QRCodeArea view={view} onRetry={loadData} />
         <button
           type="button"
           className={styles.saveButton}

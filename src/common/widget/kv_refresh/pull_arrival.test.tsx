@@ -18,7 +18,7 @@ vi.mock('./pull_parts', async (importOriginal) => {
 afterEach(cleanup);
 
 const listProps = {
-  onRefresh: () => Promise.resolve(),
+  onRefresh: () => Promise.resolve(true),
   onLoadMore: () => Promise.resolve(),
   rowCount: 0,
   estimateRowHeight: 50,

@@ -79,6 +79,24 @@ async function pickMonth(year: number, monthNumber: number) {
   );
 }
 
+/** Loading: no figures, no empty view, no rows and no footer, only the loading states. */
+function expectLoading() {
+  expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+  expect(screen.getByText(/^报名：/).parentElement).toHaveAttribute('aria-busy', 'true');
+  expect(screen.queryByText(/^报名：\d+人$/)).toBeNull();
+  expect(screen.queryByText('暂无用户报名')).toBeNull();
+  expect(screen.queryByText('加载完成')).toBeNull();
+}
+
+/** The error state of a month: its message, no figures, and the button that loads again. */
+function expectFailed(message: string) {
+  expect(screen.getByTestId('load-failed-view')).toHaveTextContent(message);
+  expect(screen.queryByText(/^报名：\d+人$/)).toBeNull();
+  expect(screen.queryByText('暂无用户报名')).toBeNull();
+  expect(screen.queryAllByTestId('apply-cell')).toHaveLength(0);
+  expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+}
+
 describe('ApplyListView', () => {
   it.each([
     { doctorId: '10001', sent: '10001' },
@@ -87,8 +105,7 @@ describe('ApplyListView', () => {
   ])('loads the current month at creation for doctor id $doctorId', async ({ doctorId, sent }) => {
     openList(doctorId);
     expect(screen.getByRole('button', { name: '2024年3月' })).toBeInTheDocument();
-    expect(screen.getByText('报名：0人')).toBeInTheDocument();
-    expect(screen.getByText('入组：0人')).toBeInTheDocument();
+    expectLoading();
     const request = await service.replyToNext(month(12, 5, ['肺癌靶向药', '乳腺癌新药']));
     expect(request.path).toBe('/recruit/recruit/doctor/getApplyProject');
     expect(query(request)).toMatchObject({ doctorId: sent, year: '2024', month: '3' });
@@ -106,16 +123,6 @@ describe('ApplyListView', () => {
       empty: true,
     },
     { reply: ok(null), totals: ['报名：0人', '入组：0人'], empty: false },
-    {
-      reply: {
-        status: 500,
-        message: '服务繁忙',
-        error_msg: '',
-        data: { sumApplyNum: 5, sumIntoNum: 1, list: [] },
-      },
-      totals: ['报名：0人', '入组：0人'],
-      empty: false,
-    },
   ])(
     'shows the empty state only for a month with no projects (status $reply.status, $reply.data)',
     async ({ reply: envelope, totals, empty }) => {
@@ -152,30 +159,91 @@ describe('ApplyListView', () => {
     expect(await screen.findByText('报名：2人')).toBeInTheDocument();
   });
 
-  it.each([{ doctorId: '' }, { doctorId: undefined }])(
-    'only changes the header for a picked month without a doctor id ($doctorId)',
-    async ({ doctorId }) => {
-      openList(doctorId);
-      await service.replyToNext(month(1, 0, ['肺癌靶向药']));
-      await screen.findByText('报名：1人');
-      await pickMonth(2023, 11);
-      await settle();
-      expect(service.waiting()).toBe(0);
-      expect(screen.getByText('报名：1人')).toBeInTheDocument();
-    },
-  );
+  it('loads a picked month for the empty doctor id, which is a doctor id', async () => {
+    openList('');
+    await service.replyToNext(month(1, 0, ['肺癌靶向药']));
+    await screen.findByText('报名：1人');
+    await pickMonth(2023, 11);
+    expectLoading();
+    const request = await service.replyToNext(month(6, 2, ['十一月项目']));
+    expect(query(request)).toMatchObject({ doctorId: '', year: '2023', month: '11' });
+    expect(await screen.findByText('报名：6人')).toBeInTheDocument();
+  });
 
-  it('keeps the figures it shows when a load fails, and tells the user', async () => {
-    const toast = vi.spyOn(OverlayDialog, 'showToast');
-    openList('10001');
-    await service.replyToNext(month(7, 2, ['肺癌靶向药']));
-    await screen.findByText('报名：7人');
-    await pickMonth(2024, 5);
-    await service.replyToNext({ status: 500, message: '服务繁忙', error_msg: '', data: null });
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('服务繁忙'));
-    expect(screen.getByRole('button', { name: '2024年5月' })).toBeInTheDocument();
-    expect(screen.getByText('报名：7人')).toBeInTheDocument();
-    expect(screen.getByText('肺癌靶向药')).toBeInTheDocument();
+  it('only changes the header for a picked month without a doctor id, showing no figures', async () => {
+    openList(undefined);
+    await service.replyToNext(month(1, 0, ['肺癌靶向药']));
+    await screen.findByText('报名：1人');
+    await pickMonth(2023, 11);
+    await settle();
+    expect(service.waiting()).toBe(0);
+    expect(screen.queryByText('报名：1人')).toBeNull();
+    expect(screen.queryByText('肺癌靶向药')).toBeNull();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  describe('a load that fails', () => {
+    it.each([
+      [
+        'the service text',
+        { status: 500, message: '服务繁忙', data: null },
+        '服务繁忙',
+        '服务繁忙',
+      ],
+      [
+        'the service text over unusable data',
+        { status: 500, message: '服务维护', data: {} },
+        '服务维护',
+        '服务维护',
+      ],
+      ['the load error text without one', { status: 500, data: null }, '', '加载出错,请检查网络'],
+    ])(
+      'first: shows %s in the error state, and 重新加载 recovers',
+      async (_name, failure, toast, shown) => {
+        const toasts = vi.spyOn(OverlayDialog, 'showToast');
+        openList('10001');
+        await service.replyToNext(failure);
+        await waitFor(() => expectFailed(shown));
+        expect(toasts.mock.calls).toEqual([[toast]]);
+        fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+        expectLoading();
+        const again = await service.replyToNext(month(7, 2, ['肺癌靶向药']));
+        expect(query(again)).toMatchObject({ year: '2024', month: '3' });
+        expect(await screen.findByText('报名：7人')).toBeInTheDocument();
+      },
+    );
+
+    it('for a picked month shows no other month under its label, and 重新加载 loads that month', async () => {
+      const toast = vi.spyOn(OverlayDialog, 'showToast');
+      openList('10001');
+      await service.replyToNext(month(7, 2, ['肺癌靶向药']));
+      await screen.findByText('报名：7人');
+      await pickMonth(2024, 5);
+      expectLoading();
+      await service.replyToNext({ status: 500, message: '服务繁忙', error_msg: '', data: null });
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('服务繁忙'));
+      expect(screen.getByRole('button', { name: '2024年5月' })).toBeInTheDocument();
+      expectFailed('服务繁忙');
+      expect(screen.queryByText('肺癌靶向药')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      const again = await service.replyToNext(month(5, 5, ['五月项目']));
+      expect(query(again)).toMatchObject({ year: '2024', month: '5' });
+      expect(await screen.findByText('报名：5人')).toBeInTheDocument();
+    });
+
+    it('again for the month shown keeps its figures and rows', async () => {
+      const toast = vi.spyOn(OverlayDialog, 'showToast');
+      openList('10001');
+      await service.replyToNext(month(7, 2, ['肺癌靶向药']));
+      await screen.findByText('报名：7人');
+      await pickMonth(2024, 3);
+      expect(screen.getByText('报名：7人')).toBeInTheDocument();
+      await service.replyToNext({ status: 500, message: '服务繁忙', error_msg: '', data: null });
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('服务繁忙'));
+      expect(screen.getByText('报名：7人')).toBeInTheDocument();
+      expect(screen.getByText('肺癌靶向药')).toBeInTheDocument();
+      expect(screen.queryByTestId('load-failed-view')).toBeNull();
+    });
   });
 
   it('drops a late reply for a month no longer shown', async () => {

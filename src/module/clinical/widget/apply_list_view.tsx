@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import DotLoading from 'antd-mobile/es/components/dot-loading';
 import { DownOutline } from 'antd-mobile-icons';
+import { outcomeOf } from '../../../common/api/api_function';
 import { ClinicalApi } from '../../../common/api/clinical_api';
 import { Log } from '../../../common/log/log';
 import type { ApplyProjectData } from '../../../common/model/apply_project_data';
@@ -10,6 +12,8 @@ import { HybridNavigator } from '../../../platform/container/navigator';
 import { ApplyCell } from './apply_cell';
 import { ApplyEmptyView } from './apply_empty_view';
 import styles from './apply_list_view.module.css';
+import { LoadFailedView, LoadingView } from './load_state_view';
+import { useServiceLoad, type LoadView } from './use_service_load';
 
 interface YearMonth {
   year: number;
@@ -21,49 +25,49 @@ const currentMonth = (): YearMonth => {
   return { year: now.getFullYear(), month: now.getMonth() + 1 };
 };
 
+const keyOf = ({ year, month }: YearMonth) => `${year}-${month}`;
+
 const loadMoreWait = 1000;
+
+/** A figure of the totals line: the number, dots while it loads, nothing when it failed. */
+function Figure({ view, value }: { view: LoadView<ApplyProjectData>['kind']; value: number }) {
+  if (view === 'loading') return <DotLoading color="#0592F5" />;
+  if (view === 'failed') return null;
+  return <>{value}</>;
+}
 
 /**
  * The "已报名" tab: for one doctor and one month, the totals of applications and enrolments and
- * one row per project. A reply is shown only while its month is still the one on screen: a reply
- * for a month the doctor has since left would put that month's figures under another month.
+ * one row per project. Figures are shown only under the month they belong to: while a picked
+ * month loads, and when its load fails, no other month's figures stand under its label.
  */
 export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | undefined }) {
   const [api] = useState(() => new ClinicalApi());
   const [doctorId] = useState(givenDoctorId);
   const [shown, setShown] = useState(currentMonth);
-  const shownRef = useRef(shown);
-  const [data, setData] = useState<ApplyProjectData>();
-  const live = useRef(false);
+  const { view, load } = useServiceLoad<ApplyProjectData>(keyOf(shown));
   const rootRef = useRef<HTMLDivElement>(null);
 
   const loadData = useCallback(
-    ({ year, month }: YearMonth) => {
-      api.getApplyProjectList(doctorId ?? '', year, month, (result, error) => {
-        if (error) {
-          void OverlayDialog.showToast(error.message ?? '');
-          return;
-        }
-        const current = shownRef.current;
-        if (live.current && current.year === year && current.month === month) setData(result);
-      });
-    },
-    [api, doctorId],
+    (yearMonth: YearMonth) =>
+      load(
+        keyOf(yearMonth),
+        outcomeOf<ApplyProjectData>((done) =>
+          api.getApplyProjectList(doctorId ?? '', yearMonth.year, yearMonth.month, done),
+        ),
+      ),
+    [api, doctorId, load],
   );
 
+  const [firstMonth] = useState(shown);
   useEffect(() => {
-    live.current = true;
-    loadData(shownRef.current);
-    return () => {
-      live.current = false;
-    };
-  }, [loadData]);
+    void loadData(firstMonth);
+  }, [loadData, firstMonth]);
 
   const updateDate = useCallback(
     (year: number, month: number) => {
-      shownRef.current = { year, month };
-      setShown(shownRef.current);
-      if (doctorId) loadData(shownRef.current);
+      setShown({ year, month });
+      if (doctorId !== undefined) void loadData({ year, month });
     },
     [doctorId, loadData],
   );
@@ -81,6 +85,9 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
     );
   };
 
+  // Without a doctor id a picked month is not asked for: there is nothing to show for it.
+  const requested = doctorId !== undefined || keyOf(shown) === keyOf(firstMonth);
+  const data = view.kind === 'loaded' ? view.data : undefined;
   const list = data?.list ?? [];
   const rowData = (index: number) => list[index] ?? new ApplyProjectItem();
 
@@ -90,12 +97,29 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
     void HybridNavigator.push('applyDetail', { doctorId, projectId: item.projectId });
   };
 
-  const onRefresh = () => {
-    loadData(shownRef.current);
-    return Promise.resolve();
-  };
+  const onRefresh = () => loadData(shown);
 
   const onLoad = () => new Promise<void>((resolve) => setTimeout(resolve, loadMoreWait));
+
+  const body = () => {
+    if (!requested) return null;
+    if (view.kind === 'loading') return <LoadingView />;
+    if (view.kind === 'failed') {
+      return <LoadFailedView message={view.message} onRetry={() => void loadData(shown)} />;
+    }
+    if (data && list.length === 0) return ApplyEmptyView.empty();
+    return (
+      <KvRefreshList
+        onRefresh={onRefresh}
+        onLoadMore={onLoad}
+        rowCount={list.length}
+        renderRow={(index) => (
+          <ApplyCell data={rowData(index)} index={index} onDetail={clickCell} />
+        )}
+        estimateRowHeight={141}
+      />
+    );
+  };
 
   return (
     <div className={styles.root} ref={rootRef}>
@@ -104,26 +128,25 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
           {`${shown.year}年${shown.month}月`}
           <DownOutline className={styles.chevron} aria-hidden />
         </button>
-        <div className={styles.totals}>
-          <span>报名：{data?.sumApplyNum ?? 0}人</span>
-          <span>入组：{data?.sumIntoNum ?? 0}人</span>
+        <div
+          className={
+            view.kind === 'failed' || !requested
+              ? `${styles.totals} ${styles.noTotals}`
+              : styles.totals
+          }
+          aria-busy={requested && view.kind === 'loading'}
+        >
+          <span>
+            报名：
+            <Figure view={view.kind} value={data?.sumApplyNum ?? 0} />人
+          </span>
+          <span>
+            入组：
+            <Figure view={view.kind} value={data?.sumIntoNum ?? 0} />人
+          </span>
         </div>
       </div>
-      <div className={styles.body}>
-        {data && list.length === 0 ? (
-          ApplyEmptyView.empty()
-        ) : (
-          <KvRefreshList
-            onRefresh={onRefresh}
-            onLoadMore={onLoad}
-            rowCount={list.length}
-            renderRow={(index) => (
-              <ApplyCell data={rowData(index)} index={index} onDetail={clickCell} />
-            )}
-            estimateRowHeight={141}
-          />
-        )}
-      </div>
+      <div className={styles.body}>{body()}</div>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { HybridNavigator } from '../../../platform/container/navigator.ts';
 import { okEnvelope, startHeldService, type HeldService } from '../testing/held_service.ts';
 import { openAsRoot } from '../testing/open_as_root.tsx';
 import { FavoriteListView } from './favorite_list_view.tsx';
+import { TabPageVisibility } from './tab_page_visibility.tsx';
 
 vi.mock('../../../common/settings', () => import('../../../common/net/testing/test_settings.ts'));
 
@@ -58,10 +59,17 @@ afterEach(() => {
 
 /** The list as the root page of a real container; "webVC" opens a page that shows its arguments. */
 function openList(doctorId = '10001') {
-  openAsRoot(() => <FavoriteListView doctorId={doctorId} />, {
-    route: 'webVC',
-    testId: 'web-args',
-  });
+  openAsRoot(
+    () => (
+      <TabPageVisibility>
+        <FavoriteListView doctorId={doctorId} />
+      </TabPageVisibility>
+    ),
+    {
+      route: 'webVC',
+      testId: 'web-args',
+    },
+  );
 }
 
 /** Answers the two requests of opening: the one at creation and the one on page shown. */
@@ -87,9 +95,10 @@ describe('FavoriteListView', () => {
     shown.reply(okEnvelope([]));
   });
 
-  it('shows the empty view until the first reply, then one card per project in order', async () => {
+  it('shows the loading state until the first reply, then one card per project in order', async () => {
     openList();
-    expect(emptyText()).toBeInTheDocument();
+    expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    expect(emptyText()).not.toBeInTheDocument();
     await answerOpening(okEnvelope([running, finished]));
     await screen.findByText('肺癌 靶向药');
     const names = screen.getAllByRole('button').map((row) => row.textContent);
@@ -165,6 +174,38 @@ describe('FavoriteListView', () => {
     await answerOpening(okEnvelope([running]), failure);
     await waitFor(() => expect(toasts).toEqual([toast]));
     expect(screen.getByText('肺癌 靶向药')).toBeInTheDocument();
+  });
+
+  describe('a first load that fails', () => {
+    it.each([
+      [
+        'the service text',
+        { status: 500, message: '服务繁忙', error_msg: '' },
+        '服务繁忙',
+        '服务繁忙',
+      ],
+      ['the load error text when the error has none', { status: 500 }, '', '加载出错,请检查网络'],
+    ])('shows %s and a way to load again', async (_name, failure, toast, shown) => {
+      openList();
+      await answerOpening(failure);
+      const failed = await screen.findByTestId('load-failed-view');
+      expect(failed).toHaveTextContent(shown);
+      await waitFor(() => expect(toasts).toEqual([toast, toast]));
+      expect(emptyText()).not.toBeInTheDocument();
+
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+      await service.replyToNext(okEnvelope([running]));
+      expect(await screen.findByText('肺癌 靶向药')).toBeInTheDocument();
+      expect(screen.queryByTestId('load-failed-view')).not.toBeInTheDocument();
+    });
+
+    it('is forgotten once a later load succeeds', async () => {
+      openList();
+      await answerOpening({ status: 500, message: '服务繁忙' }, okEnvelope([]));
+      await waitFor(() => expect(emptyText()).toBeInTheDocument());
+      expect(screen.queryByTestId('load-failed-view')).not.toBeInTheDocument();
+    });
   });
 
   it('a successful reply without projects brings the empty view back', async () => {

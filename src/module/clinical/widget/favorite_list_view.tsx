@@ -1,20 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { outcomeOf } from '../../../common/api/api_function.ts';
 import { ClinicalApi } from '../../../common/api/clinical_api.ts';
 import { Log } from '../../../common/log/log.ts';
 import type { FavoriteProjectItem } from '../../../common/model/favorite_project_item.ts';
-import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog.ts';
 import { KvRefreshList } from '../../../common/widget/kv_refresh.tsx';
 import { HybridNavigator } from '../../../platform/container/navigator.ts';
-import { usePageVisibility } from '../../../platform/container/use_page_visibility.ts';
 import { FavoriteCell } from './favorite_cell.tsx';
 import { FavoriteEmptyView } from './favorite_empty_view.tsx';
 import styles from './favorite_list_view.module.css';
+import { LoadFailedView, LoadingView } from './load_state_view.tsx';
+import { useTabPageVisibility } from './tab_page_visibility.tsx';
+import { useServiceLoad } from './use_service_load.ts';
 
 export interface FavoriteListViewProps {
   doctorId: string;
 }
 
 const LOAD_MORE_MS = 1000;
+/** The favorites have one key: the doctor's whole list. */
+const FAVORITES = 'favorites';
 
 function onLoadMore(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, LOAD_MORE_MS));
@@ -34,32 +38,23 @@ function forwardDetail(item: FavoriteProjectItem, doctorId: string): void {
 export function FavoriteListView(props: FavoriteListViewProps) {
   const [doctorId] = useState(props.doctorId);
   const [api] = useState(() => new ClinicalApi());
-  const [projects, setProjects] = useState<readonly FavoriteProjectItem[]>([]);
-  const mounted = useRef(false);
+  const { view, load } = useServiceLoad<readonly FavoriteProjectItem[]>(FAVORITES);
 
-  const loadData = useCallback(() => {
-    api.getDoctorFavoriteProjects(doctorId, (result, error) => {
-      if (error) {
-        void OverlayDialog.showToast(error.message ?? '');
-        return;
-      }
-      if (mounted.current) setProjects(result ?? []);
-    });
-  }, [api, doctorId]);
+  const requestFavorites = useCallback(
+    () => outcomeOf<FavoriteProjectItem[]>((done) => api.getDoctorFavoriteProjects(doctorId, done)),
+    [api, doctorId],
+  );
+  const loadData = useCallback(() => load(FAVORITES, requestFavorites()), [load, requestFavorites]);
 
   useEffect(() => {
-    mounted.current = true;
-    loadData();
-    return () => {
-      mounted.current = false;
-    };
+    void loadData();
   }, [loadData]);
 
   const observer = useMemo(
     () => ({
       onPageShow() {
         console.log('FavoriteListView - onPageShow');
-        loadData();
+        void loadData();
       },
       onPageHide() {
         console.log('FavoriteListView - onPageHide');
@@ -73,9 +68,7 @@ export function FavoriteListView(props: FavoriteListViewProps) {
     }),
     [loadData],
   );
-  usePageVisibility(observer);
-
-  const onRefresh = useCallback(async () => loadData(), [loadData]);
+  useTabPageVisibility(observer);
 
   const clickCell = useCallback(
     (item: FavoriteProjectItem) => {
@@ -85,13 +78,24 @@ export function FavoriteListView(props: FavoriteListViewProps) {
     [doctorId],
   );
 
+  if (view.kind === 'loading') return <LoadingView className={styles.page} />;
+  if (view.kind === 'failed') {
+    return (
+      <LoadFailedView
+        className={styles.page}
+        message={view.message}
+        onRetry={() => void loadData()}
+      />
+    );
+  }
+  const projects = view.data ?? [];
   if (projects.length === 0) {
     return <div className={styles.page}>{FavoriteEmptyView.empty()}</div>;
   }
   return (
     <div className={styles.page}>
       <KvRefreshList
-        onRefresh={onRefresh}
+        onRefresh={loadData}
         onLoadMore={onLoadMore}
         rowCount={projects.length}
         estimateRowHeight={110}

@@ -185,12 +185,19 @@ test.describe('bridge messages that do not come from the host', () => {
     ['itself', (foreignOrigin) => foreignOrigin, /is not an allowed host origin/],
   ];
   for (const [named, hostOriginOf, reason] of FOREIGN_HOST_ORIGINS) {
-    test(`a page of another origin framing the module and naming ${named} as host cannot pose as its host`, async ({
+    test(`a page of another origin framing the module and naming ${named} as host cannot pose as its host, sees no doctor's data and pushes no page by the address`, async ({
       page,
     }) => {
       const moduleConsole: string[] = [];
       page.on('console', (message) => moduleConsole.push(message.text()));
-      const args = encodeURIComponent(JSON.stringify({ doctorId: '10002', isTest: true }));
+      const serviceRequests: string[] = [];
+      page.on('request', (request) => {
+        const url = request.url();
+        if ([stack.proxyUrl, stack.prodServiceUrl].some((origin) => url.startsWith(origin))) {
+          serviceRequests.push(url);
+        }
+      });
+      const args = encodeURIComponent(JSON.stringify({ doctorId: '10001', isTest: true }));
       const foreign = await serveForeignPage(
         (foreignOrigin) =>
           `${stack.hostUrl}/module/index.html#route=mainPage&args=${args}` +
@@ -200,13 +207,24 @@ test.describe('bridge messages that do not come from the host', () => {
         // The page answers every request id the module could use and keeps sending events.
         await page.goto(foreign.url);
         const module = page.frameLocator('iframe');
-        await expect(module.getByText('临床招募', { exact: true })).toBeVisible();
+        await expect(module.getByText('请在App中打开', { exact: true })).toBeVisible();
         await expect.poll(() => moduleConsole.some((line) => reason.test(line))).toBe(true);
         await expect
-          .poll(() => moduleConsole.some((line) => line.includes('running standalone')))
+          .poll(() => moduleConsole.some((line) => line.includes('showing nothing')))
           .toBe(true);
+        // Then it points the frame at a web page of its own with a trusted-looking title.
+        await page.evaluate((webPage) => {
+          const frame = document.querySelector('iframe')!;
+          frame.src = `${frame.src.split('#')[0]}#route=webVC&args=${encodeURIComponent(
+            JSON.stringify({ url: webPage, title: '官方通知' }),
+          )}`;
+        }, `${foreign.url}evil.html`);
         await page.waitForTimeout(1000);
-        expect(moduleConsole.filter((line) => line === PAGE_SHOWN)).toHaveLength(1);
+        await expect(module.locator('[data-route]')).toHaveCount(0);
+        await expect(module.locator('iframe')).toHaveCount(0);
+        await expect(module.getByText('临床招募', { exact: true })).toHaveCount(0);
+        expect(serviceRequests).toEqual([]);
+        expect(moduleConsole.filter((line) => line === PAGE_SHOWN)).toHaveLength(0);
         // The module never addresses this page: not a request, not an answer.
         expect(await page.evaluate(() => (window as { received?: unknown[] }).received)).toEqual(
           [],

@@ -9,17 +9,22 @@ type HostWindow = Window & {
   kestrovaBridge?: { receive(json: unknown): void };
 };
 
-/** Injects a native host that answers host.info with `platform` and records every request. */
+/** Injects a native host that answers host.info with `platform` and records every message. */
 function injectHost(platform: 'android' | 'ios'): string[] {
   const methods: string[] = [];
   const win = window as HostWindow;
   win.KestrovaHostAndroid = {
     postMessage(json) {
-      const { id, method, params } = JSON.parse(json) as {
+      const { id, method, params, event } = JSON.parse(json) as {
         id: number;
         method: string;
         params: unknown;
+        event?: string;
       };
+      if (event !== undefined) {
+        methods.push(`event ${event}`);
+        return;
+      }
       methods.push(`${method} ${JSON.stringify(params)}`);
       const result = method === 'host.info' ? { platform } : null;
       queueMicrotask(() => win.kestrovaBridge?.receive(JSON.stringify({ id, result })));
@@ -46,9 +51,16 @@ afterEach(() => {
 
 describe('main', () => {
   it.each([
-    ['android', ['host.info {}', 'statusBar.setStyle {"color":"#FFFFFF","brightness":"light"}']],
-    ['ios', ['host.info {}']],
-  ] as const)('on %s asks the host for exactly %j', async (platform, expected) => {
+    [
+      'android',
+      [
+        'host.info {}',
+        'statusBar.setStyle {"color":"#FFFFFF","brightness":"light"}',
+        'event ready',
+      ],
+    ],
+    ['ios', ['host.info {}', 'event ready']],
+  ] as const)('on %s sends the host exactly %j', async (platform, expected) => {
     const methods = injectHost(platform);
     await act(() => main(root));
     expect(methods).toEqual(expected);

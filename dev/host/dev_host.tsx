@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { answerRequest, type PermissionState } from './answer_request';
 import { BridgeLog } from './bridge_log';
 import { CreateClinicalPage } from './create_clinical_page';
@@ -16,7 +16,7 @@ type View =
   | { kind: 'native'; name: string; args: Record<string, unknown> }
   | { kind: 'closed' };
 
-const APP_EVENTS = ['pageShow', 'pageHide', 'foreground', 'background'] as const;
+const APP_EVENTS = ['back', 'pageShow', 'pageHide', 'foreground', 'background'] as const;
 
 function textArg(args: Record<string, unknown> | undefined, key: string): string {
   const value = args?.[key];
@@ -36,26 +36,28 @@ export function DevHost() {
   const [prompt, setPrompt] = useState<{ id: number; permission: string }>();
   const [gallery, setGallery] = useState<GalleryPicture[]>([]);
 
-  const { frameRef, log, reply, sendEvent, clearLog } = useModuleBridge((request, channel) =>
-    answerRequest(request, {
-      platform,
-      permission,
-      galleryCount: gallery.length,
-      reply: channel.reply,
-      replyError: channel.replyError,
-      openNative: (name, args) => {
-        setView({ kind: 'native', name, args });
-        channel.sendEvent('pageHide');
-      },
-      close: () => setView({ kind: 'closed' }),
-      setStatusBar,
-      haptic: () => setHaptics((count) => count + 1),
-      askPermission: (id, name) => setPrompt({ id, permission: name }),
-      savePicture: (picture) => setGallery((pictures) => [...pictures, picture]),
-    }),
+  const { frameRef, log, moduleState, reply, sendEvent, clearLog, restart } = useModuleBridge(
+    (request, channel) =>
+      answerRequest(request, {
+        platform,
+        permission,
+        galleryCount: gallery.length,
+        reply: channel.reply,
+        replyError: channel.replyError,
+        openNative: (name, args) => {
+          setView({ kind: 'native', name, args });
+          channel.sendEvent('pageHide');
+        },
+        close: () => setView({ kind: 'closed' }),
+        setStatusBar,
+        haptic: () => setHaptics((count) => count + 1),
+        askPermission: (id, name) => setPrompt({ id, permission: name }),
+        savePicture: (picture) => setGallery((pictures) => [...pictures, picture]),
+      }),
   );
 
   const reload = (request: OpenRequest, nextPlatform: HostPlatform) => {
+    restart();
     setOpen(request);
     setPlatform(nextPlatform);
     setSession((n) => n + 1);
@@ -75,6 +77,28 @@ export function DevHost() {
     setView({ kind: 'module' });
     sendEvent('pageShow');
   };
+
+  // The system back: Escape closes a native page, else goes to the module as the back event.
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || prompt) return;
+    if (view.kind === 'native') backFromNative();
+    else if (view.kind === 'module') sendEvent('back');
+  });
+  const frameShown = view.kind !== 'closed';
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => onKey(event);
+    // The phone's back key works wherever the focus is, also inside the module's frame.
+    const frame = frameRef.current;
+    const listenInFrame = () => frame?.contentWindow?.addEventListener('keydown', listener);
+    window.addEventListener('keydown', listener);
+    frame?.addEventListener('load', listenInFrame);
+    listenInFrame();
+    return () => {
+      window.removeEventListener('keydown', listener);
+      frame?.removeEventListener('load', listenInFrame);
+      frame?.contentWindow?.removeEventListener('keydown', listener);
+    };
+  }, [frameRef, session, frameShown]);
 
   const serviceUrl =
     open.args?.isTest === true
@@ -111,10 +135,14 @@ export function DevHost() {
                 onClick={() => sendEvent(event)}
                 data-testid={`send-${event}`}
               >
-                {event}
+                {event === 'back' ? 'back (Esc)' : event}
               </button>
             ))}
           </div>
+          <p className={styles.hint}>
+            Module: <b data-testid="module-state">{moduleState}</b> (events wait for its first
+            message; it holds them until it is ready)
+          </p>
           <p className={styles.hint}>
             Storage permission: <b data-testid="permission-state">{permission ?? 'not asked'}</b>{' '}
             <button

@@ -9,8 +9,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Checks a message posted by the module frame; undefined for anything but a request. */
-export function parseModuleRequest(raw: unknown): ModuleRequest | undefined {
+/** What the module posts: a request, or its own unasked report `{ event: "ready" }`. */
+export type ModuleMessage = { kind: 'request'; request: ModuleRequest } | { kind: 'ready' };
+
+/** Checks a message posted by the module frame; undefined for anything else. */
+export function parseModuleMessage(raw: unknown): ModuleMessage | undefined {
   if (typeof raw !== 'string') return undefined;
   let value: unknown;
   try {
@@ -19,6 +22,12 @@ export function parseModuleRequest(raw: unknown): ModuleRequest | undefined {
     return undefined;
   }
   if (!isRecord(value)) return undefined;
+  if (value.event === 'ready' && !('id' in value)) return { kind: 'ready' };
+  const request = readRequest(value);
+  return request && { kind: 'request', request };
+}
+
+function readRequest(value: Record<string, unknown>): ModuleRequest | undefined {
   const { id, method, params } = value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof method !== 'string') {
     return undefined;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { logText, parseModuleRequest, type ModuleRequest } from './module_messages';
+import { logText, parseModuleMessage, type ModuleRequest } from './module_messages';
 
 export interface LogEntry {
   seq: number;
@@ -7,22 +7,30 @@ export interface LogEntry {
   text: string;
 }
 
-/**
- * The host side of the frame transport: takes requests only from the module's frame at this
- * page's origin, answers and sends events back to that frame, and logs every message both ways.
- */
 export interface ModuleChannel {
   reply(id: number, result: unknown): void;
   replyError(id: number, error: string): void;
   sendEvent(event: string, data?: unknown): void;
 }
 
+/** How far the module in the frame is: loading, talking (its first message came), ready. */
+export type ModuleState = 'loading' | 'talking' | 'ready';
+
+/**
+ * The host side of the frame transport: takes messages only from the module's frame at this
+ * page's origin, answers and sends events back to that frame, and logs every message both ways.
+ * Events wait for the module's first message (before it, nobody listens in the frame); the
+ * module itself holds them from then until it is ready.
+ */
 export function useModuleBridge(
   onRequest: (request: ModuleRequest, channel: ModuleChannel) => void,
 ) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [log, setLog] = useState<LogEntry[]>([]);
+  const [moduleState, setModuleState] = useState<ModuleState>('loading');
   const seq = useRef(0);
+  const waiting = useRef<Record<string, unknown>[]>([]);
+  const talking = useRef(false);
 
   const addLog = useCallback((direction: LogEntry['direction'], text: string) => {
     seq.current += 1;
@@ -46,22 +54,42 @@ export function useModuleBridge(
   );
   const replyError = useCallback((id: number, error: string) => post({ id, error }), [post]);
   const sendEvent = useCallback(
-    (event: string, data?: unknown) => post(data === undefined ? { event } : { event, data }),
+    (event: string, data?: unknown) => {
+      const message = data === undefined ? { event } : { event, data };
+      if (talking.current) post(message);
+      else waiting.current.push(message);
+    },
     [post],
   );
   const clearLog = useCallback(() => setLog([]), []);
+
+  /** A new module load: nothing has been heard from it yet. */
+  const restart = useCallback(() => {
+    talking.current = false;
+    waiting.current = [];
+    setModuleState('loading');
+  }, []);
 
   const handle = useEffectEvent((event: MessageEvent) => {
     const frame = frameRef.current;
     if (!frame || event.source !== frame.contentWindow) return;
     if (event.origin !== window.location.origin) return;
-    const request = parseModuleRequest(event.data);
-    if (!request) {
+    const message = parseModuleMessage(event.data);
+    if (!message) {
       addLog('to-host', `(ignored malformed message) ${logText(event.data)}`);
       return;
     }
-    addLog('to-host', logText(request));
-    onRequest(request, { reply, replyError, sendEvent });
+    if (message.kind === 'ready') {
+      addLog('to-host', logText({ event: 'ready' }));
+      setModuleState('ready');
+      return;
+    }
+    addLog('to-host', logText(message.request));
+    onRequest(message.request, { reply, replyError, sendEvent });
+    if (talking.current) return;
+    talking.current = true;
+    setModuleState((state) => (state === 'loading' ? 'talking' : state));
+    for (const held of waiting.current.splice(0)) post(held);
   });
 
   useEffect(() => {
@@ -70,5 +98,5 @@ export function useModuleBridge(
     return () => window.removeEventListener('message', listener);
   }, []);
 
-  return { frameRef, log, reply, replyError, sendEvent, clearLog };
+  return { frameRef, log, moduleState, reply, replyError, sendEvent, clearLog, restart };
 }

@@ -69,10 +69,11 @@ export class DevHost {
     return `${stack.hostUrl}/?${query.toString()}`;
   }
 
-  /** Opens the route and waits until the module has its host's platform answer. */
+  /** Opens the route and waits until the module has its host's platform answer and is ready. */
   async open(options: OpenOptions): Promise<void> {
     await this.page.goto(DevHost.url(options));
     await this.waitForMessage('to-module', (m) => isRecord(m.result) && 'platform' in m.result);
+    await this.waitForMessage('to-host', (m) => m.event === 'ready');
   }
 
   /** The module's page, for locators. */

@@ -50,11 +50,10 @@ describe('WebView', () => {
     expect(finished).toHaveBeenCalledTimes(2);
   });
 
-  it('lets pages run and navigate but gives them no referrer and no autoplay', () => {
+  it('lets pages run and navigate but gives them no pop-ups, no referrer and no autoplay', () => {
     render(<WebView url="https://a.example/" title="页面" onPageFinished={() => {}} />);
     expect(frame().getAttribute('sandbox')?.split(' ').sort()).toEqual([
       'allow-forms',
-      'allow-popups',
       'allow-same-origin',
       'allow-scripts',
     ]);

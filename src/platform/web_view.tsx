@@ -22,9 +22,9 @@ export function loadableAddress(url: string): string | undefined {
 }
 
 /**
- * The embedded web view: a frame that fills its parent. Pages run their own scripts, submit forms,
- * open pop-ups and navigate freely inside the frame; they get no referrer, no autoplay, and no
- * channel to the module. Any other kind of address is refused: the frame stays blank.
+ * The embedded web view: a frame that fills its parent. Pages run their own scripts, submit forms
+ * and navigate freely inside the frame; they open no pop-ups (a new window would leave the
+ * module's back handling behind) and get no referrer, no autoplay, and no channel to the module. Any other kind of address is refused: the frame stays blank.
  */
 export function WebView({ url, onPageFinished, title }: WebViewProps) {
   const address = loadableAddress(url);
@@ -38,7 +38,7 @@ export function WebView({ url, onPageFinished, title }: WebViewProps) {
       className={styles.frame}
       src={address ?? 'about:blank'}
       title={title}
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+      sandbox="allow-scripts allow-same-origin allow-forms"
       referrerPolicy="no-referrer"
       allow="autoplay 'none'"
       onLoad={address === undefined ? undefined : onPageFinished}

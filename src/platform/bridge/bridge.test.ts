@@ -8,6 +8,7 @@ function fakeHost() {
   let receive: (raw: unknown) => void = () => {};
   const transport: Transport = {
     kind: 'android',
+    via: 'the test',
     send: (json) => sent.push(JSON.parse(json)),
     listen: (handler) => {
       receive = handler;
@@ -108,7 +109,7 @@ describe('HostBridge requests', () => {
 });
 
 describe('HostBridge events', () => {
-  it.each(['pageShow', 'pageHide', 'foreground', 'background', 'open'])(
+  it.each(['pageShow', 'pageHide', 'foreground', 'background', 'open', 'back'])(
     'passes the %s event and its data to every listener',
     (event) => {
       const host = fakeHost();
@@ -127,6 +128,7 @@ describe('HostBridge events', () => {
     ['an unknown event', { event: 'explode' }],
     ['an event name that is not a text', { event: 1 }],
     ['an event with an id', { event: 'pageShow', id: 1 }],
+    ["the module's own ready echoed back", { event: 'ready' }],
   ])('ignores %s', (_label, raw) => {
     const host = fakeHost();
     const bridge = new HostBridge(host.transport);
@@ -134,6 +136,14 @@ describe('HostBridge events', () => {
     bridge.onEvent((name) => heard.push(name));
     host.deliver(raw);
     expect(heard).toEqual([]);
+  });
+
+  it("sends the module's own report without an id and expects no answer", () => {
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.notify('ready');
+    void bridge.request('host.info');
+    expect(host.sent).toEqual([{ event: 'ready' }, { id: 1, method: 'host.info', params: {} }]);
   });
 
   it('stops listening and fails what is pending when closed', async () => {

@@ -1,4 +1,10 @@
-import { describeHostError, parseIncoming, type HostEventName, type HostRequest } from './messages';
+import {
+  describeHostError,
+  parseIncoming,
+  type HostEventName,
+  type HostRequest,
+  type ModuleEventName,
+} from './messages';
 import type { Transport } from './transport';
 
 /** A request the host did not answer in time, or answered with an error. */
@@ -59,6 +65,15 @@ export class HostBridge {
         reject(new HostBridgeError(`${method}: could not reach the host (${String(error)})`));
       }
     });
+  }
+
+  /** Sends one of the module's own unasked reports: `{ "event": name }`, no answer expected. */
+  notify(event: ModuleEventName): void {
+    try {
+      this.transport.send(JSON.stringify({ event }));
+    } catch (error) {
+      console.log(`[bridge] ${event}: could not reach the host (${String(error)})`);
+    }
   }
 
   onEvent(listener: HostEventListener): () => void {

@@ -27,6 +27,7 @@ export class HostConnection {
   private bridge: HostBridge | undefined;
   private platform: HostPlatform | undefined;
   private connecting: Promise<void> | undefined;
+  private foreignFrame = false;
   private readonly listeners = new Set<HostEventListener>();
 
   /**
@@ -52,6 +53,19 @@ export class HostConnection {
     return this.bridge === undefined;
   }
 
+  /**
+   * True when a page that is not an allowed host frames the module (no native host, and the
+   * parent frame is not one of the allowed host origins or did not answer `host.info`).
+   */
+  get framedByForeignPage(): boolean {
+    return this.foreignFrame;
+  }
+
+  /** Tells the host that the module takes events from now on; without a host, nothing. */
+  announceReady(): void {
+    this.bridge?.notify('ready');
+  }
+
   /** The platform the host reported; undefined without a host. */
   get reportedPlatform(): HostPlatform | undefined {
     return this.platform;
@@ -68,6 +82,7 @@ export class HostConnection {
     this.bridge = undefined;
     this.platform = undefined;
     this.connecting = undefined;
+    this.foreignFrame = false;
   }
 
   private async open(
@@ -77,7 +92,12 @@ export class HostConnection {
   ): Promise<void> {
     const transport = detectTransport(win, hostOrigins);
     if (!transport) {
-      console.log('[bridge] no host found: running standalone');
+      this.foreignFrame = win.parent !== win;
+      console.log(
+        this.foreignFrame
+          ? '[bridge] framed by a page that is not an allowed host: showing nothing'
+          : '[bridge] no host found: running standalone',
+      );
       return;
     }
     const bridge = new HostBridge(transport);
@@ -92,15 +112,14 @@ export class HostConnection {
       console.log(`[bridge] ${String(error)}`);
       if (transport.kind === 'frame') {
         bridge.close();
-        console.log('[bridge] the parent frame is not a host: running standalone');
+        this.foreignFrame = true;
+        console.log('[bridge] the parent frame is not a host: showing nothing');
         return;
       }
     }
     this.bridge = bridge;
     this.platform = platform ?? (transport.kind === 'frame' ? undefined : transport.kind);
-    console.log(
-      `[bridge] connected over ${transport.kind}, platform ${this.platform ?? 'unknown'}`,
-    );
+    console.log(`[bridge] connected over ${transport.via}, platform ${this.platform ?? 'unknown'}`);
   }
 }
 

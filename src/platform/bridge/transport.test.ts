@@ -69,6 +69,27 @@ describe('detectTransport', () => {
     expect('kestrovaBridge' in win).toBe(false);
   });
 
+  it('prefers the web message listener object and takes its replies on onmessage and kestrovaBridge', () => {
+    const channel = { postMessage: vi.fn(), onmessage: null as ((event: unknown) => void) | null };
+    const android = { postMessage: vi.fn() };
+    const win = nativeWindow({ KestrovaHostChannel: channel, KestrovaHostAndroid: android });
+    const transport = detectTransport(win, [])!;
+    expect([transport.kind, transport.via]).toEqual(['android', 'KestrovaHostChannel']);
+    transport.send('{"id":1}');
+    expect(channel.postMessage).toHaveBeenCalledWith('{"id":1}');
+    expect(android.postMessage).not.toHaveBeenCalled();
+    const received: unknown[] = [];
+    const stop = transport.listen((raw) => received.push(raw));
+    channel.onmessage?.({ data: '{"id":1,"result":null}' });
+    (win as unknown as { kestrovaBridge: { receive(json: unknown): void } }).kestrovaBridge.receive(
+      '{"event":"back"}',
+    );
+    expect(received).toEqual(['{"id":1,"result":null}', '{"event":"back"}']);
+    stop();
+    expect(channel.onmessage).toBeNull();
+    expect('kestrovaBridge' in win).toBe(false);
+  });
+
   it('uses the iOS message handler', () => {
     const postMessage = vi.fn();
     const win = nativeWindow({ webkit: { messageHandlers: { kestrovaHost: { postMessage } } } });

@@ -40,8 +40,13 @@ async function connectHost() {
   const sent: string[] = [];
   win.KestrovaHostAndroid = {
     postMessage(json) {
-      const { id, method } = JSON.parse(json) as { id: number; method: string };
-      sent.push(method);
+      const { id, method, event } = JSON.parse(json) as {
+        id: number;
+        method: string;
+        event?: string;
+      };
+      sent.push(event === undefined ? method : `event ${event}`);
+      if (event !== undefined) return;
       const result = method === 'host.info' ? { platform: 'android' } : null;
       queueMicrotask(() => win.kestrovaBridge?.receive(JSON.stringify({ id, result })));
     },
@@ -132,11 +137,100 @@ describe('without a host', () => {
     expect(reports).toEqual(['A background', 'A foreground']);
   });
 
-  it('opens the page of a new address hash', async () => {
+  it('opens nothing for a new address hash or a step back in history', async () => {
     openContainer('A');
     window.location.hash = `#route=page&args=${encodeURIComponent('{"title":"C"}')}`;
-    expect(await screen.findByRole('heading', { name: 'C' })).toBeInTheDocument();
-    expect(screen.getAllByRole('heading', { hidden: true })).toHaveLength(2);
+    await vi.waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('the address changed')),
+    );
+    history.back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual([
+      'A',
+    ]);
+  });
+});
+
+describe('back and ready', () => {
+  it('pops the top page on back, and at the root asks the host to close, every time', async () => {
+    vi.useFakeTimers();
+    const host = await connectHost();
+    openContainer('A');
+    host.send({ event: 'open', data: { route: 'page', args: { title: 'B' } } });
+    expect(screen.getByRole('heading', { name: 'B' })).toBeInTheDocument();
+    host.send({ event: 'back' });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual([
+      'A',
+    ]);
+    expect(host.sent).not.toContain('container.close');
+    host.send({ event: 'back' });
+    host.send({ event: 'back' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(host.sent.filter((sent) => sent === 'container.close')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    vi.useRealTimers();
+  });
+
+  it('holds events that come before the container, delivers them in order, then sends ready', async () => {
+    const host = await connectHost();
+    host.send({ event: 'open', data: { route: 'page', args: { title: 'B' } } });
+    host.send({ event: 'open', data: { route: 'page', args: { title: 'C' } } });
+    host.send({ event: 'back' });
+    expect(host.sent).toEqual(['host.info']);
+    openContainer('A');
+    expect(host.sent).toEqual(['host.info', 'event ready']);
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual([
+        'A',
+        'B',
+      ]),
+    );
+  });
+
+  it('sends ready once per container, and nothing without a host', async () => {
+    openContainer('A');
+    cleanup();
+    const host = await connectHost();
+    openContainer('A');
+    expect(host.sent).toEqual(['host.info', 'event ready']);
+  });
+});
+
+describe('a launch route the module does not own', () => {
+  it('goes to the host and leaves a Chinese page whose back closes the container', async () => {
+    const host = await connectHost();
+    history.replaceState(null, '', '#route=createClinical');
+    render(<PageContainer routeFactory={routeFactory} appBuilder={(home) => home} />);
+    await vi.waitFor(() => expect(host.sent).toContain('container.openNative'));
+    expect(screen.getByText('没有可显示的内容')).toBeVisible();
+    host.send({ event: 'pageShow' });
+    expect(screen.getByText('没有可显示的内容')).toBeVisible();
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    host.send({ event: 'back' });
+    await vi.waitFor(() =>
+      expect(host.sent.filter((sent) => sent === 'container.close')).toHaveLength(2),
+    );
+  });
+});
+
+describe('framed by a page that is not an allowed host', () => {
+  it('opens no page and reads nothing from the address', async () => {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    const framed = frame.contentWindow!;
+    await hostConnection.connect(framed, { hostOrigins: [] });
+    expect(hostConnection.framedByForeignPage).toBe(true);
+    const builder = vi.fn();
+    render(
+      <PageContainer
+        routeFactory={(settings) => ({ settings, builder })}
+        appBuilder={(home) => home}
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('请在App中打开');
+    expect(builder).not.toHaveBeenCalled();
+    frame.remove();
   });
 });
 

@@ -1,13 +1,15 @@
 import { hostConnection } from '../bridge/connection';
 import type { HostEventName } from '../bridge/messages';
-import { activeContainer } from './active_container';
-import { readOpenEvent, readRouteHash } from './route_request';
+import { activateContainer, activeContainer } from './active_container';
+import type { ContainerController } from './container_controller';
+import { readOpenEvent } from './route_request';
 
 let installed = false;
 
-function onHostEvent(event: HostEventName, data: unknown): void {
-  const container = activeContainer();
-  if (!container) return;
+/** Host events that arrived before a container could take them, oldest first. */
+const held: { event: HostEventName; data: unknown }[] = [];
+
+function deliver(container: ContainerController, event: HostEventName, data: unknown): void {
   switch (event) {
     case 'pageShow':
       container.hub.hostShown();
@@ -21,6 +23,9 @@ function onHostEvent(event: HostEventName, data: unknown): void {
     case 'background':
       container.hub.background();
       break;
+    case 'back':
+      container.pop();
+      break;
     case 'open': {
       const settings = readOpenEvent(data);
       if (settings) void container.push(settings.name, settings.arguments);
@@ -28,6 +33,12 @@ function onHostEvent(event: HostEventName, data: unknown): void {
       break;
     }
   }
+}
+
+function onHostEvent(event: HostEventName, data: unknown): void {
+  const container = activeContainer();
+  if (container) deliver(container, event, data);
+  else held.push({ event, data });
 }
 
 /** Without a host, the document's own visibility stands for foreground and background. */
@@ -38,15 +49,14 @@ function onDocumentVisibility(): void {
   else hub?.foreground();
 }
 
-/** A new address hash with a route opens that page over the current ones. */
-function onHashChange(event: HashChangeEvent): void {
-  const settings = readRouteHash(new URL(event.newURL).hash);
-  if (settings) void activeContainer()?.push(settings.name, settings.arguments);
+/** The address is read once, at start-up; later changes (and history steps) open nothing. */
+function onHashChange(): void {
+  console.log('[container] the address changed: ignored, pages open by the open event only');
 }
 
 /**
- * Hooks the page container into the running module: host events, document visibility and
- * address changes reach the mounted container. Installs once; later calls do nothing.
+ * Hooks the page container into the running module: host events and document visibility reach
+ * the mounted container. Installs once; later calls do nothing.
  */
 export const ContainerBinding = {
   ensureInitialized(): void {
@@ -55,5 +65,16 @@ export const ContainerBinding = {
     hostConnection.onEvent(onHostEvent);
     document.addEventListener('visibilitychange', onDocumentVisibility);
     window.addEventListener('hashchange', onHashChange);
+  },
+
+  /**
+   * Makes `controller` the container that host events reach: the events held so far are
+   * delivered in order, then the host hears `ready`. The answer detaches it again.
+   */
+  attach(controller: ContainerController): () => void {
+    const detach = activateContainer(controller);
+    for (const { event, data } of held.splice(0)) deliver(controller, event, data);
+    hostConnection.announceReady();
+    return detach;
   },
 };

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { activateContainer } from './active_container';
+import { hostConnection } from '../bridge/connection';
+import { ContainerBinding } from './container_binding';
 import { ContainerController, type PageEntry } from './container_controller';
 import { PageContext, type PageScope } from './page_context';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -16,20 +17,32 @@ export interface PageContainerProps {
 
 /**
  * The module's page stack inside the WebView. The first page comes from the address hash
- * (`#route=<name>&args=<JSON>`); later pages from HybridNavigator and the host's `open` event.
- * Covered pages stay mounted, hidden under the top page.
+ * (`#route=<name>&args=<JSON>`), read once; later pages from HybridNavigator and the host's
+ * `open` event. Covered pages stay mounted, hidden under the top page. Framed by a page that is
+ * not an allowed host, the module opens no page at all.
  */
-export function PageContainer({ routeFactory, appBuilder }: PageContainerProps) {
+export function PageContainer(props: PageContainerProps) {
+  if (hostConnection.framedByForeignPage) {
+    return (
+      <div className={styles.notice} role="alert" data-testid="foreign-frame">
+        <p>请在App中打开</p>
+      </div>
+    );
+  }
+  return <PageStack {...props} />;
+}
+
+function PageStack({ routeFactory, appBuilder }: PageContainerProps) {
   const [controller] = useState(
     () => new ContainerController(routeFactory, readRouteHash(window.location.hash)),
   );
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => {
-    const deactivate = activateContainer(controller);
     controller.start();
+    const detach = ContainerBinding.attach(controller);
     return () => {
-      deactivate();
+      detach();
       controller.stop();
     };
   }, [controller]);
@@ -37,7 +50,12 @@ export function PageContainer({ routeFactory, appBuilder }: PageContainerProps) 
   const stack = (
     <div className={styles.stack} data-testid="page-stack">
       {entries.length === 0 ? (
-        <div className={styles.empty}>No module page is open.</div>
+        <div className={styles.notice} data-testid="no-module-page">
+          <p>没有可显示的内容</p>
+          <button type="button" className={styles.failedBack} onClick={() => controller.pop()}>
+            返回
+          </button>
+        </div>
       ) : (
         entries.map((entry, index) => (
           <ContainerPage

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { parseModuleMessage } from './module_messages';
+
+describe('parseModuleMessage', () => {
+  it.each([
+    [
+      'a request',
+      '{"id":3,"method":"host.info","params":{}}',
+      { kind: 'request', request: { id: 3, method: 'host.info', params: {} } },
+    ],
+    [
+      'a request without params',
+      '{"id":4,"method":"container.close"}',
+      { kind: 'request', request: { id: 4, method: 'container.close', params: {} } },
+    ],
+    ['the ready report', '{"event":"ready"}', { kind: 'ready' }],
+    ['an unknown report', '{"event":"hello"}', undefined],
+    ['a ready report with an id', '{"event":"ready","id":1}', undefined],
+    ['an object instead of a JSON text', { event: 'ready' }, undefined],
+    ['broken JSON', '{"id":', undefined],
+    ['a text id', '{"id":"1","method":"host.info"}', undefined],
+  ])('reads %s', (_label, raw, expected) => {
+    expect(parseModuleMessage(raw)).toEqual(expected);
+  });
+});

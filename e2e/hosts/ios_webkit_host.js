@@ -1,0 +1,195 @@
+/* global printerr, TextEncoder */
+// A stand-in for the iOS app, written from docs/host-bridge.md: a real WebKit view (WebKitGTK has
+// the script message API of WKWebView) with the `kestrovaHost` message handler, answering the
+// module through window.kestrovaBridge.receive(json).
+//
+// Run it with `gjs -m ios_webkit_host.js <gallery folder>` under an X server (xvfb-run). It is
+// driven by JSON lines on stdin and reports JSON lines on stdout:
+//   in:  {"do":"load","url":…}  {"do":"event","event":…,"data"?:…}  {"do":"nativeBack"}
+//        {"do":"eval","id":n,"script":…}  (the script's value is sent back as JSON)
+//        {"do":"quit"}
+//   out: {"type":"started"} once the view exists, {"type":"message","message":…} for every message
+//        of the module, {"type":"eval","id":n,"value"|"error":…}, {"type":"loaded"}, and
+//        {"type":"console","text":…} for the page's console lines (a tap of the test's own, not
+//        part of the host contract)
+// `{"do":"load","url":…,"eventsBeforeInfo":[…]}` sends those events when host.info arrives, before
+// answering it: they reach the module before it is ready.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=3.0';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import system from 'system';
+
+Gtk.init(null);
+
+const galleryDir = system.programArgs[0] ?? GLib.get_tmp_dir();
+const stdout = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
+const stdin = new Gio.DataInputStream({
+  base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
+});
+
+/** WebKit2 4.1 wraps script values in a JavascriptResult; newer releases hand the value itself. */
+function jsValue(result) {
+  return typeof result.get_js_value === 'function' ? result.get_js_value() : result;
+}
+
+function report(value) {
+  stdout.write_all(new TextEncoder().encode(`${JSON.stringify(value)}\n`), null);
+  stdout.flush(null);
+}
+
+const contentManager = new WebKit2.UserContentManager();
+const view = new WebKit2.WebView({ user_content_manager: contentManager });
+const window = new Gtk.Window({ default_width: 390, default_height: 844 });
+window.add(view);
+window.show_all();
+
+let savedPictures = 0;
+let eventsBeforeInfo = [];
+
+const CONSOLE_TAP = `(() => {
+  const log = console.log.bind(console);
+  console.log = (...parts) => {
+    window.webkit.messageHandlers.standInConsole.postMessage(parts.map(String).join(' '));
+    log(...parts);
+  };
+})();`;
+contentManager.add_script(
+  new WebKit2.UserScript(
+    CONSOLE_TAP,
+    WebKit2.UserContentInjectedFrames.TOP_FRAME,
+    WebKit2.UserScriptInjectionTime.START,
+    null,
+    null,
+  ),
+);
+contentManager.connect('script-message-received::standInConsole', (_manager, received) => {
+  report({ type: 'console', text: jsValue(received).to_string() });
+});
+contentManager.register_script_message_handler('standInConsole');
+
+/** Answers and events go in as a JSON text, on the main loop, through the module's receiver. */
+function deliver(message) {
+  const json = JSON.stringify(JSON.stringify(message));
+  view.run_javascript(`window.kestrovaBridge.receive(${json})`, null, (_view, result) => {
+    try {
+      view.run_javascript_finish(result);
+    } catch (error) {
+      printerr(`delivering ${JSON.stringify(message)} failed: ${error}`);
+    }
+  });
+}
+
+function answer(id, result) {
+  deliver({ id, result });
+}
+
+function savePicture(params) {
+  if (typeof params.base64 !== 'string' || params.base64 === '') return '';
+  savedPictures += 1;
+  const path = GLib.build_filenamev([galleryDir, `picture-${savedPictures}.png`]);
+  GLib.file_set_contents(path, GLib.base64_decode(params.base64));
+  return path;
+}
+
+function handleRequest({ id, method, params }) {
+  switch (method) {
+    case 'host.info':
+      for (const event of eventsBeforeInfo.splice(0)) deliver(event);
+      return answer(id, { platform: 'ios' });
+    case 'container.openNative':
+      // Answered at once, when the native page opens; the WebView is covered from now on.
+      answer(id, null);
+      return deliver({ event: 'pageHide' });
+    case 'container.close':
+    case 'statusBar.setStyle':
+    case 'haptics.impact':
+      return answer(id, null);
+    case 'permission.status':
+    case 'permission.request':
+      return answer(id, 'granted');
+    case 'gallery.saveImage':
+      return answer(id, savePicture(params ?? {}));
+    default:
+      return deliver({ id, error: `unknown method ${method}` });
+  }
+}
+
+contentManager.connect('script-message-received::kestrovaHost', (_manager, received) => {
+  let message;
+  try {
+    message = JSON.parse(jsValue(received).to_string());
+  } catch {
+    return;
+  }
+  report({ type: 'message', message });
+  if (typeof message.id === 'number' && typeof message.method === 'string') {
+    handleRequest(message);
+  }
+});
+contentManager.register_script_message_handler('kestrovaHost');
+
+view.connect('load-changed', (_view, event) => {
+  if (event === WebKit2.LoadEvent.FINISHED) report({ type: 'loaded' });
+});
+
+function evaluate(id, script) {
+  view.run_javascript(`JSON.stringify((() => (${script}))())`, null, (_view, result) => {
+    try {
+      const js = jsValue(view.run_javascript_finish(result));
+      report({ type: 'eval', id, value: js.is_undefined() ? null : JSON.parse(js.to_string()) });
+    } catch (error) {
+      report({ type: 'eval', id, error: String(error) });
+    }
+  });
+}
+
+const loop = new GLib.MainLoop(null, false);
+
+function command(line) {
+  let order;
+  try {
+    order = JSON.parse(line);
+  } catch {
+    printerr(`not a command: ${line}`);
+    return;
+  }
+  switch (order.do) {
+    case 'load':
+      eventsBeforeInfo = Array.isArray(order.eventsBeforeInfo) ? order.eventsBeforeInfo : [];
+      view.load_uri(order.url);
+      break;
+    case 'event':
+      deliver(
+        order.data === undefined
+          ? { event: order.event }
+          : { event: order.event, data: order.data },
+      );
+      break;
+    case 'nativeBack':
+      deliver({ event: 'pageShow' });
+      break;
+    case 'eval':
+      evaluate(order.id, order.script);
+      break;
+    case 'quit':
+      loop.quit();
+      break;
+  }
+}
+
+function readNext() {
+  stdin.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+    const [line] = stdin.read_line_finish_utf8(result);
+    if (line === null) {
+      loop.quit();
+      return;
+    }
+    command(line);
+    readNext();
+  });
+}
+
+readNext();
+report({ type: 'started' });
+loop.run();

@@ -1,0 +1,140 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { expect } from '@playwright/test';
+
+const SCRIPT = fileURLToPath(new URL('../hosts/ios_webkit_host.js', import.meta.url));
+
+type Report =
+  | { type: 'started' | 'loaded' }
+  | { type: 'message'; message: Record<string, unknown> }
+  | { type: 'console'; text: string }
+  | { type: 'eval'; id: number; value?: unknown; error?: string };
+
+/**
+ * The iOS stand-in host (e2e/hosts/ios_webkit_host.js) in a real WebKit under xvfb-run, driven
+ * over its stdin and stdout.
+ */
+export class IosHost {
+  /** Every message the module sent, oldest first. */
+  readonly messages: Record<string, unknown>[] = [];
+  readonly consoleLines: string[] = [];
+  private nextEval = 1;
+  private readonly evals = new Map<number, (report: Report & { type: 'eval' }) => void>();
+
+  private constructor(
+    private readonly child: ChildProcessWithoutNullStreams,
+    readonly galleryDir: string,
+  ) {}
+
+  static async start(): Promise<IosHost> {
+    const galleryDir = await mkdtemp(join(tmpdir(), 'kestrova-ios-gallery-'));
+    const child = spawn('xvfb-run', ['-a', 'gjs', '-m', SCRIPT, galleryDir], {
+      detached: true,
+      env: { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
+    });
+    const stderr: string[] = [];
+    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
+    const host = new IosHost(child, galleryDir);
+    const started = new Promise<void>((resolveStart, rejectStart) => {
+      child.once('exit', (code) =>
+        rejectStart(new Error(`the iOS stand-in exited (${code}): ${stderr.join('')}`)),
+      );
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        const report = host.parse(line);
+        if (report?.type === 'started') resolveStart();
+      });
+    });
+    await started;
+    return host;
+  }
+
+  /** Loads the module with a route; `eventsBeforeInfo` reach it before it is ready. */
+  load(url: string, eventsBeforeInfo: Record<string, unknown>[] = []): void {
+    this.send({ do: 'load', url, eventsBeforeInfo });
+  }
+
+  sendEvent(event: string, data?: unknown): void {
+    this.send(data === undefined ? { do: 'event', event } : { do: 'event', event, data });
+  }
+
+  /** The person leaves the native page: the host shows the WebView again. */
+  nativeBack(): void {
+    this.send({ do: 'nativeBack' });
+  }
+
+  /** The value of an expression in the module's page (JSON-able). */
+  evaluate<T>(expression: string): Promise<T> {
+    const id = this.nextEval++;
+    return new Promise<T>((resolveEval, rejectEval) => {
+      this.evals.set(id, (report) =>
+        report.error === undefined
+          ? resolveEval(report.value as T)
+          : rejectEval(new Error(report.error)),
+      );
+      this.send({ do: 'eval', id, script: expression });
+    });
+  }
+
+  /** The module's routes from the bottom of its stack to the top, leaving pages left out. */
+  liveRoutes(): Promise<string[]> {
+    return this.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-route]')].filter((page) => page.dataset.pagePhase !== 'leaving').map((page) => page.dataset.route)`,
+    );
+  }
+
+  /** Clicks the first element of the top page (or the page, without one) whose text is `text`. */
+  async clickText(text: string): Promise<void> {
+    const clicked = await this.evaluate<boolean>(
+      `(() => { const pages = [...document.querySelectorAll('[data-route]')]; const top = pages[pages.length - 1] ?? document; const target = [...top.querySelectorAll('button, [role="button"], [role="tab"], a, span, p, div')].find((node) => node.textContent.trim() === ${JSON.stringify(text)}); if (!target) return false; target.click(); return true; })()`,
+    );
+    if (!clicked) throw new Error(`nothing with the text "${text}" on the top page`);
+  }
+
+  /** The texts the module's page shows. */
+  pageText(): Promise<string> {
+    return this.evaluate<string>('document.body.innerText');
+  }
+
+  requests(method: string): Record<string, unknown>[] {
+    return this.messages.filter((message) => message.method === method);
+  }
+
+  async waitForMessage(matches: (message: Record<string, unknown>) => boolean): Promise<void> {
+    await expect.poll(() => this.messages.some(matches), { timeout: 15_000 }).toBe(true);
+  }
+
+  async close(): Promise<void> {
+    const exited = new Promise<void>((resolveExit) => this.child.once('exit', () => resolveExit()));
+    this.send({ do: 'quit' });
+    const timer = setTimeout(() => {
+      if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGTERM');
+    }, 3000);
+    await exited;
+    clearTimeout(timer);
+    await rm(this.galleryDir, { recursive: true, force: true });
+  }
+
+  private send(order: Record<string, unknown>): void {
+    this.child.stdin.write(`${JSON.stringify(order)}\n`);
+  }
+
+  private parse(line: string): Report | undefined {
+    let report: Report;
+    try {
+      report = JSON.parse(line) as Report;
+    } catch {
+      return undefined;
+    }
+    if (report.type === 'message') this.messages.push(report.message);
+    if (report.type === 'console') this.consoleLines.push(report.text);
+    if (report.type === 'eval') {
+      this.evals.get(report.id)?.(report);
+      this.evals.delete(report.id);
+    }
+    return report;
+  }
+}

@@ -1,0 +1,34 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A web site of someone else on a free loopback port, for the web page screen: `/one.html` links
+ * to `/two.html`, and both try to reach the native host in every way a framed page could: the
+ * Android objects, the iOS handler, and messages to the module's window.
+ */
+export async function startThirdPartySite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const page = request.url === '/two.html' ? 'two' : 'one';
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html>
+<meta charset="utf-8"><title>${page}</title>
+<h1>page ${page}</h1><a id="next" href="/two.html">next</a>
+<script>
+const save = JSON.stringify({ id: 1, method: 'gallery.saveImage', params: { base64: 'AAAA', quality: 100 } });
+const open = JSON.stringify({ id: 2, method: 'container.openNative', params: { name: 'thirdParty', args: {} } });
+for (const target of [window.KestrovaHostChannel, window.KestrovaHostAndroid, window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.kestrovaHost]) {
+  try { target.postMessage(save); target.postMessage(open); } catch (error) { /* not there */ }
+}
+for (const message of [save, open, JSON.stringify({ event: 'back' })]) parent.postMessage(message, '*');
+</script>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { monthReply, monthsBack, patientReply } from '../apply_pages';
-import { expect, stack, test } from '../support/dev_host';
+import { soundReply } from '../support/bad_replies';
+import { expect, setFault, stack, test } from '../support/dev_host';
+import type { Fault } from '../support/faults';
 
 // Each screen on its own at phone size: the module page opened directly, without the dev host's
 // frame. Seeded doctors: 10001 has projects and this month's applications, 10002 has no
@@ -125,4 +127,83 @@ test('doctor QR code', async ({ page: p }) => {
   await open(p, 'doctorQRCode', { doctorId: '10001' });
   await expect(p.getByAltText('我的小程序二维码')).toBeVisible();
   await shoot(p, 'qr_code');
+});
+
+// Loading and error states: a doctor of its own whose requests the fault proxy holds or refuses.
+let nextDoctor = 0;
+
+async function faultedDoctor(fault: Fault): Promise<string> {
+  const doctorId = `shot-${process.pid}-${(nextDoctor += 1)}`;
+  await setFault(doctorId, fault);
+  return doctorId;
+}
+
+const heldFor = (endpoint: Parameters<typeof soundReply>[0], path: string): Fault => ({
+  kind: 'reply',
+  body: soundReply(endpoint, '——'),
+  endpoint: path,
+  holdMs: 60_000,
+});
+const refused: Fault = { kind: 'refuse' };
+
+/** Waits until the error toasts have gone, so the picture shows the screen's own state. */
+async function shootFailed(p: Page, name: string) {
+  await expect(p.getByTestId('load-failed-view')).toContainText('网络不给力:code=-1000', {
+    timeout: 15_000,
+  });
+  await expect(p.getByTestId('overlay-dialog-view').getByRole('status')).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await shoot(p, name);
+}
+
+test('favorites loading', async ({ page: p }) => {
+  const doctorId = await faultedDoctor(heldFor('favorites', '/getDoctorFavoriteProjects'));
+  await open(p, 'mainPage', home(doctorId));
+  await expect(p.getByTestId('loading-view')).toBeVisible();
+  await shoot(p, 'favorites_loading');
+});
+
+test('favorites failed', async ({ page: p }) => {
+  await open(p, 'mainPage', home(await faultedDoctor(refused)));
+  await shootFailed(p, 'favorites_failed');
+});
+
+test('monthly applications loading', async ({ page: p }) => {
+  const doctorId = await faultedDoctor(heldFor('applyProject', '/getApplyProject'));
+  await open(p, 'mainPage', home(doctorId));
+  await showApplications(p);
+  await expect(page(p, 'mainPage').getByTestId('loading-view')).toBeVisible();
+  await shoot(p, 'applications_loading');
+});
+
+test('monthly applications failed', async ({ page: p }) => {
+  const doctorId = await faultedDoctor({ kind: 'refuse', endpoint: '/getApplyProject' });
+  await open(p, 'mainPage', home(doctorId));
+  await showApplications(p);
+  await shootFailed(p, 'applications_failed');
+});
+
+test('application detail loading', async ({ page: p }) => {
+  const doctorId = await faultedDoctor(heldFor('applyDetail', '/getBindUsers'));
+  await open(p, 'applyDetail', { doctorId, projectId: 'P1002' });
+  await expect(p.getByTestId('loading-view')).toBeVisible();
+  await shoot(p, 'apply_detail_loading');
+});
+
+test('application detail failed', async ({ page: p }) => {
+  await open(p, 'applyDetail', { doctorId: await faultedDoctor(refused), projectId: 'P1002' });
+  await shootFailed(p, 'apply_detail_failed');
+});
+
+test('doctor QR code loading', async ({ page: p }) => {
+  const doctorId = await faultedDoctor(heldFor('qrCode', '/getQrCode'));
+  await open(p, 'doctorQRCode', { doctorId });
+  await expect(p.getByTestId('loading-view')).toBeVisible();
+  await shoot(p, 'qr_code_loading');
+});
+
+test('doctor QR code failed', async ({ page: p }) => {
+  await open(p, 'doctorQRCode', { doctorId: await faultedDoctor(refused) });
+  await shootFailed(p, 'qr_code_failed');
 });

@@ -15,8 +15,8 @@ type FaultKind =
   | { kind: 'delay'; ms: number }
   /** A bare HTTP error status, as a gateway or a broken route gives it. */
   | { kind: 'status'; status: number }
-  /** A canned reply instead of the service's. */
-  | { kind: 'reply'; status?: number; body: string; contentType?: string }
+  /** A canned reply instead of the service's, held `holdMs` first when given. */
+  | { kind: 'reply'; status?: number; body: string; contentType?: string; holdMs?: number }
   /** Headers and the first `bytes` of a longer body arrive, then the connection is cut. */
   | { kind: 'cut'; bytes?: number };
 
@@ -41,7 +41,9 @@ export function isFault(value: unknown): value is Fault {
       return (
         typeof value.body === 'string' &&
         (value.status === undefined || Number.isInteger(value.status)) &&
-        (value.contentType === undefined || typeof value.contentType === 'string')
+        (value.contentType === undefined || typeof value.contentType === 'string') &&
+        (value.holdMs === undefined ||
+          (Number.isInteger(value.holdMs) && (value.holdMs as number) >= 0))
       );
     case 'cut':
       return value.bytes === undefined || Number.isInteger(value.bytes);
@@ -110,17 +112,25 @@ export function serveFault(
         .writeHead(fault.status, { ...corsHeaders(request), 'Content-Type': 'text/html' })
         .end(`<html><body><h1>${fault.status}</h1></body></html>`);
       return;
-    case 'reply':
+    case 'reply': {
       if (answerPreflight(request, response)) return;
-      response
-        .writeHead(fault.status ?? 200, {
-          ...corsHeaders(request),
-          'Content-Type': fault.contentType ?? 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(fault.body),
-          'Cache-Control': 'no-store',
-        })
-        .end(fault.body);
+      const answer = () =>
+        response
+          .writeHead(fault.status ?? 200, {
+            ...corsHeaders(request),
+            'Content-Type': fault.contentType ?? 'application/json; charset=utf-8',
+            'Content-Length': Buffer.byteLength(fault.body),
+            'Cache-Control': 'no-store',
+          })
+          .end(fault.body);
+      if (!fault.holdMs) {
+        answer();
+        return;
+      }
+      const timer = setTimeout(answer, fault.holdMs);
+      request.socket.once('close', () => clearTimeout(timer));
       return;
+    }
     case 'cut': {
       if (answerPreflight(request, response)) return;
       const body = Buffer.from(CUT_BODY);

@@ -3,7 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useService } from '../../common/net/testing/test_settings.ts';
 import { captureConsole } from '../../common/testing/console_capture.ts';
 import { ClinicalVC } from './clinical_vc.tsx';
-import { okEnvelope, startHeldService, type HeldService } from './testing/held_service.ts';
+import {
+  okEnvelope,
+  startHeldService,
+  type HeldRequest,
+  type HeldService,
+} from './testing/held_service.ts';
 import { openAsRoot } from './testing/open_as_root.tsx';
 import { TAB_ANIMATION_MS } from './widget/tab_controller.ts';
 
@@ -48,12 +53,19 @@ function openHome(doctorId: string) {
   });
 }
 
-/** Takes requests until one of `endpoint` arrives, answering the others with an empty success. */
-async function nextOf(endpoint: string) {
+const emptyReply = (request: HeldRequest) =>
+  request.reply(okEnvelope(request.endpoint === '/getDoctorFavoriteProjects' ? [] : null));
+
+/**
+ * Takes requests until one of `endpoint` arrives (for `doctorId` when given), answering the
+ * others, late ones of earlier tests included, with an empty success.
+ */
+async function nextOf(endpoint: string, doctorId?: string) {
   for (;;) {
     const request = await service.next();
-    if (request.endpoint === endpoint) return request;
-    request.reply(okEnvelope(request.endpoint === '/getDoctorFavoriteProjects' ? [] : null));
+    const ofDoctor = doctorId === undefined || request.query.get('doctorId') === doctorId;
+    if (request.endpoint === endpoint && ofDoctor) return request;
+    emptyReply(request);
   }
 }
 
@@ -86,15 +98,13 @@ describe('ClinicalVC', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       openHome('10003');
-      const favorites = await nextOf('/getDoctorFavoriteProjects');
-      expect(favorites.query.get('doctorId')).toBe('10003');
+      const favorites = await nextOf('/getDoctorFavoriteProjects', '10003');
       favorites.reply(okEnvelope([]));
 
       fireEvent.click(screen.getByRole('tab', { name: '已报名' }));
       act(() => vi.advanceTimersByTime(TAB_ANIMATION_MS * 2));
       expect(screen.getByRole('tab', { name: '已报名' })).toHaveAttribute('aria-selected', 'true');
-      const applications = await nextOf('/getApplyProject');
-      expect(applications.query.get('doctorId')).toBe('10003');
+      const applications = await nextOf('/getApplyProject', '10003');
       applications.reply(okEnvelope({ sumApplyNum: 0, sumIntoNum: 0, list: [] }));
       expect(screen.queryByText('暂无添加过临床试验哦')).not.toBeInTheDocument();
 
@@ -103,15 +113,16 @@ describe('ClinicalVC', () => {
       act(() => vi.advanceTimersByTime(TAB_ANIMATION_MS * 2));
       expect(screen.getByTestId('loading-view')).toBeInTheDocument();
       expect(screen.queryByText('暂无添加过临床试验哦')).not.toBeInTheDocument();
-      const again = await service.next();
-      expect(again.endpoint).toBe('/getDoctorFavoriteProjects');
-      expect(again.query.get('doctorId')).toBe('10003');
+      const again = await nextOf('/getDoctorFavoriteProjects', '10003');
       again.reply(okEnvelope([]));
       expect(await screen.findByText('暂无添加过临床试验哦')).toBeInTheDocument();
       // Coming back to the tab is not the page being shown: no second request, no report.
       act(() => vi.advanceTimersByTime(100));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      expect(service.waiting()).toBe(0);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      const later: HeldRequest[] = [];
+      while (service.waiting() > 0) later.push(await service.next());
+      later.forEach(emptyReply);
+      expect(later.filter((request) => request.query.get('doctorId') === '10003')).toEqual([]);
       expect(logs.filter((line) => line === 'FavoriteListView - onPageShow')).toEqual(shownBefore);
     } finally {
       vi.useRealTimers();

@@ -6,6 +6,7 @@ import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
 import { HybridNavigator } from '../../platform/container/navigator.ts';
 import { AppStyle } from '../../style.ts';
 import { FavoriteListView } from './widget/favorite_list_view.tsx';
+import { LoadingView } from './widget/load_state_view.tsx';
 import { TabPageVisibility } from './widget/tab_page_visibility.tsx';
 import { useTabController } from './widget/tab_controller.ts';
 import { TabPager } from './widget/tab_pager.tsx';
@@ -45,7 +46,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
   const pages = useMemo(
     () => [
       <FavoriteListView key="favorites" doctorId={doctorId} />,
-      <Suspense key="applications">
+      <Suspense key="applications" fallback={<LoadingView />}>
         <ApplyListView doctorId={doctorId} />
       </Suspense>,
     ],

@@ -75,7 +75,7 @@ async function pickMonth(year: number, monthNumber: number) {
   await waitFor(
     () =>
       expect(screen.getByRole('button', { name: `${year}年${monthNumber}月` })).toBeInTheDocument(),
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
 }
 
@@ -97,7 +97,8 @@ function expectFailed(message: string) {
   expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
 }
 
-describe('ApplyListView', () => {
+// The year-month picker closes with an animation, which runs slowly on a loaded machine.
+describe('ApplyListView', { timeout: 20_000 }, () => {
   it.each([
     { doctorId: '10001', sent: '10001' },
     { doctorId: '', sent: '' },

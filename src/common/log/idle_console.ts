@@ -47,9 +47,7 @@ function schedule(): void {
     requestIdle(
       (deadline) =>
         runSlice(
-          deadline.didTimeout
-            ? forcedBudget()
-            : () => deadline.timeRemaining() > idleMarginMs,
+          deadline.didTimeout ? forcedBudget() : () => deadline.timeRemaining() > idleMarginMs,
         ),
       { timeout: idleTimeoutMs },
     );

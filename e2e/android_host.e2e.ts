@@ -133,6 +133,9 @@ for (const transport of TRANSPORTS) {
         await expect(web.getByRole('heading', { name: 'page one' })).toBeVisible();
         await page.waitForTimeout(500);
         // What the page posted to the module's window never leaves the module.
+        expect(
+          host.posted.filter((entry) => /"relayed"|"BBBB"/.test(JSON.stringify(entry.message))),
+        ).toEqual([]);
         const fromModule = host.posted.filter((entry) => entry.isMainFrame);
         expect(fromModule.map((entry) => entry.message.method ?? entry.message.event)).toEqual([
           'host.info',

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { IosHost } from './support/ios_host';
 import { stack } from './support/dev_host';
+import { startThirdPartySite } from './support/third_party_site';
 
 // The module in a real WebKit with a real `kestrovaHost` script message handler, hosted by a
 // stand-in that follows docs/host-bridge.md (e2e/hosts/ios_webkit_host.js).
@@ -108,4 +109,22 @@ test('a launch route the module does not own goes to the host and leaves a way b
   host.nativeBack();
   await host.clickText('返回');
   await host.waitForMessage((message) => message.method === 'container.close');
+});
+
+test('a page in the web page screen reaches the handler itself, never through the module', async () => {
+  const site = await startThirdPartySite();
+  try {
+    host.load(moduleUrl('webVC', { url: `${site.url}/one.html`, title: '外部页面' }));
+    await host.waitForMessage(isReady);
+    // WebKit shows the handler to every frame: this is why a host checks frameInfo.isMainFrame.
+    await host.waitForMessage((message) => JSON.stringify(message).includes('"direct"'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const relayed = host.messages.filter((message) =>
+      /"relayed"|"BBBB"|"back"/.test(JSON.stringify(message)),
+    );
+    expect(relayed).toEqual([]);
+    await expectRoutes(['webVC']);
+  } finally {
+    await site.close();
+  }
 });

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 /**
  * A web site of someone else on a free loopback port, for the web page screen: `/one.html` links
  * to `/two.html`, and both try to reach the native host in every way a framed page could: the
- * Android objects, the iOS handler, and messages to the module's window.
+ * Android objects and the iOS handler directly (a picture "AAAA", a native page "direct"), and
+ * messages to the module's window for it to pass on (a picture "BBBB", a native page "relayed",
+ * a back event).
  */
 export async function startThirdPartySite(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
@@ -13,12 +15,12 @@ export async function startThirdPartySite(): Promise<{ url: string; close(): Pro
 <meta charset="utf-8"><title>${page}</title>
 <h1>page ${page}</h1><a id="next" href="/two.html">next</a>
 <script>
-const save = JSON.stringify({ id: 1, method: 'gallery.saveImage', params: { base64: 'AAAA', quality: 100 } });
-const open = JSON.stringify({ id: 2, method: 'container.openNative', params: { name: 'thirdParty', args: {} } });
+const save = (base64) => JSON.stringify({ id: 1, method: 'gallery.saveImage', params: { base64, quality: 100 } });
+const open = (name) => JSON.stringify({ id: 2, method: 'container.openNative', params: { name, args: {} } });
 for (const target of [window.KestrovaHostChannel, window.KestrovaHostAndroid, window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.kestrovaHost]) {
-  try { target.postMessage(save); target.postMessage(open); } catch (error) { /* not there */ }
+  try { target.postMessage(save('AAAA')); target.postMessage(open('direct')); } catch (error) { /* not there */ }
 }
-for (const message of [save, open, JSON.stringify({ event: 'back' })]) parent.postMessage(message, '*');
+for (const message of [save('BBBB'), open('relayed'), JSON.stringify({ event: 'back' })]) parent.postMessage(message, '*');
 </script>`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -85,7 +85,7 @@ describe('connecting', () => {
     ['an allowed host origin that does not answer', [HOST_ORIGIN], ['host.info']],
     ['an origin that is not allowed', ['http://other.test'], []],
     ['no allowed origin at all', [], []],
-  ])('runs standalone in a parent frame at %s', async (_label, hostOrigins, asked) => {
+  ])('takes a parent frame at %s for a foreign page', async (_label, hostOrigins, asked) => {
     vi.useFakeTimers();
     const sent: { method: string; target: string }[] = [];
     const parent = {
@@ -103,7 +103,25 @@ describe('connecting', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await connecting;
     expect(hostConnection.standalone).toBe(true);
+    expect(hostConnection.framedByForeignPage).toBe(true);
     expect(sent).toEqual(asked.map((method) => ({ method, target: HOST_ORIGIN })));
+  });
+
+  it.each([
+    ['a native host', () => androidHost({}).win],
+    [
+      'no host in a top window',
+      () =>
+        ({
+          location: { hash: '' },
+          get parent() {
+            return this;
+          },
+        }) as unknown as Window,
+    ],
+  ])('does not take %s for a foreign page', async (_label, makeWindow) => {
+    await hostConnection.connect(makeWindow());
+    expect(hostConnection.framedByForeignPage).toBe(false);
   });
 
   it('reads the platform from the user agent without a host', () => {

@@ -1,0 +1,314 @@
+import { signedGet } from '../../bench/signed_get.ts';
+import type { EngineStack } from './engine_stack.ts';
+import type { EngineSession, Point } from './engine_session.ts';
+
+/** An element as window.__probe finds it (see page_probes.browser.js). */
+interface Spec {
+  within?: string;
+  css?: string;
+  text?: string;
+  exact?: boolean;
+  label?: string;
+}
+
+interface HostRecord {
+  errors: string[];
+  methods: string[];
+  savedBytes: number[];
+}
+
+interface YearMonth {
+  year: number;
+  month: number;
+}
+
+interface MonthFigures {
+  sumApplyNum: number;
+  sumIntoNum: number;
+  list: { projectName: string }[];
+}
+
+interface Patient {
+  userName: string;
+  sex: string;
+  age: string;
+}
+
+// Seeded test data: doctor 10001 has projects, applications this month and last month, and the
+// 10,000 applications of P-BIG.
+const DOCTOR = '10001';
+const BIG_PROJECT = 'P-BIG';
+const WAIT_MS = 20_000;
+
+const page = (route: string) => `[data-route="${route}"]`;
+const CARD: Spec = { within: page('mainPage'), css: '[role="button"]', text: '适 应 症' };
+const PATIENT_ROW: Spec = {
+  within: page('applyDetail'),
+  css: '[data-testid="apply-patient-cell"]',
+};
+const PICKER = '.adm-picker';
+
+const monthLabel = ({ year, month }: YearMonth) => `${year}年${month}月`;
+const patientLine = (patient: Patient) => `${patient.userName} | ${patient.sex} | ${patient.age}`;
+
+function monthsBack(count: number, from = new Date()): YearMonth {
+  const index = from.getFullYear() * 12 + from.getMonth() - count;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+/** One journey's view of the engine: waits, reads and taps through window.__probe. */
+export class Journey {
+  constructor(
+    readonly session: EngineSession,
+    readonly stack: EngineStack,
+    readonly platform: 'android' | 'ios',
+    private readonly shoot: (name: string) => Promise<void>,
+  ) {}
+
+  probe<T>(call: string, ...args: unknown[]): Promise<T> {
+    const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+    return this.session.evaluate<T>(`window.__probe.${call}(${list})`);
+  }
+
+  /** Polls the probe until its answer passes; fails with the last answer after WAIT_MS. */
+  async until<T>(what: string, read: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
+    const deadline = Date.now() + WAIT_MS;
+    let last: T | undefined;
+    for (;;) {
+      last = await read();
+      if (passes(last)) return last;
+      if (Date.now() > deadline)
+        throw new Error(`waited in vain for ${what}; last seen: ${JSON.stringify(last)}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  untilShown(what: string, spec: Spec): Promise<number> {
+    return this.until(
+      what,
+      () => this.probe<number>('count', spec),
+      (count) => count > 0,
+    );
+  }
+
+  untilGone(what: string, spec: Spec): Promise<number> {
+    return this.until(
+      what,
+      () => this.probe<number>('count', spec),
+      (count) => count === 0,
+    );
+  }
+
+  async tap(what: string, spec: Spec): Promise<void> {
+    const point = await this.until(
+      what,
+      () => this.probe<Point | null>('point', spec),
+      (found) => found !== null,
+    );
+    await this.session.tap(point!);
+  }
+
+  open(route: string, args: Record<string, unknown>): Promise<void> {
+    return this.session.open(this.stack.moduleUrl(route, args, this.platform));
+  }
+
+  host(): Promise<HostRecord> {
+    return this.probe<HostRecord>('host');
+  }
+
+  screenshot(name: string): Promise<void> {
+    return this.shoot(name);
+  }
+
+  service<T>(path: string, params: Record<string, string>): Promise<T> {
+    return signedGet(this.stack.serviceUrl, this.stack.secret, path, params).then(
+      (reply) => reply.data as T,
+    );
+  }
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+async function openHome(journey: Journey): Promise<void> {
+  await journey.open('mainPage', { doctorId: DOCTOR, pid: '1000', isTest: true });
+  await journey.untilShown('the favorites cards', CARD);
+}
+
+async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
+  const favorites = await journey.service<{ projectName: string }[]>('/getDoctorFavoriteProjects', {
+    doctorId: DOCTOR,
+  });
+  check(favorites.length > 0, 'the service has no favorites for the doctor');
+  await openHome(journey);
+  const cards = await journey.probe<string[]>('texts', CARD);
+  const name = favorites[0]!.projectName;
+  check(cards[0]!.startsWith(name), `the first card reads "${cards[0]}", not "${name}…"`);
+  await journey.screenshot('favorites');
+
+  await journey.tap('the first card', { ...CARD, text: name });
+  const web = page('webVC');
+  await journey.untilShown(`the web page titled "${name}"`, {
+    within: web,
+    text: name,
+    exact: true,
+  });
+  const address = await journey.probe<string | null>(
+    'attribute',
+    { within: web, css: 'iframe' },
+    'src',
+  );
+  check(/\/projects\/[^/]+\.html\?/.test(address ?? ''), `the web view shows ${address}`);
+  await journey.untilGone('the web page to finish loading', {
+    within: web,
+    css: '[role="progressbar"]',
+  });
+  await journey.screenshot('web-page');
+
+  await journey.tap('the back control', { within: web, css: 'button', label: '返回' });
+  await journey.untilGone('the web page to close', { css: web });
+  await journey.untilShown('the cards again', CARD);
+}
+
+/** Turns one wheel of the open year-month picker to `target` with its accessible step buttons. */
+async function turnWheel(journey: Journey, column: number, target: number): Promise<void> {
+  const within = `${PICKER} .adm-picker-view-column:nth-child(${column + 1})`;
+  const current = { within, css: '.adm-picker-view-column-accessible-current' };
+  const valueOf = async () =>
+    Number(
+      ((await journey.probe<string | null>('attribute', current, 'aria-label')) ?? '').replace(
+        /\D+/g,
+        '',
+      ),
+    );
+  for (let guard = 0; guard < 30; guard += 1) {
+    const now = await valueOf();
+    if (now === target) return;
+    const step = now > target ? '选择上一项' : '选择下一项';
+    const stepped = await journey.probe<boolean>('click', {
+      within,
+      css: `[aria-label^="${step}"]`,
+    });
+    check(stepped, `the picker's wheel ${column} has no "${step}" control`);
+    await journey.until('the wheel to turn', valueOf, (value) => value !== now);
+  }
+  throw new Error(`the picker's wheel ${column} did not reach ${target}`);
+}
+
+async function expectMonth(journey: Journey, shown: YearMonth): Promise<void> {
+  const figures = await journey.service<MonthFigures>('/getApplyProject', {
+    doctorId: DOCTOR,
+    year: String(shown.year),
+    month: String(shown.month),
+  });
+  const within = page('mainPage');
+  await journey.untilShown(`the month ${monthLabel(shown)}`, {
+    within,
+    css: 'button',
+    text: monthLabel(shown),
+    exact: true,
+  });
+  for (const total of [`报名：${figures.sumApplyNum}人`, `入组：${figures.sumIntoNum}人`]) {
+    await journey.untilShown(`the total "${total}"`, { within, text: total, exact: true });
+  }
+  const first = figures.list[0];
+  if (first) {
+    await journey.untilShown(`the row of ${first.projectName}`, {
+      within,
+      css: '[data-testid="apply-cell"]',
+      text: first.projectName,
+    });
+  }
+}
+
+async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
+  await openHome(journey);
+  await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
+  const thisMonth = monthsBack(0);
+  await expectMonth(journey, thisMonth);
+
+  const lastMonth = monthsBack(1);
+  await journey.tap('the month button', {
+    within: page('mainPage'),
+    css: 'button',
+    text: monthLabel(thisMonth),
+    exact: true,
+  });
+  await journey.untilShown('the year-month picker', { css: PICKER });
+  // Taps reach the sheet only once it has risen; until then they land on the dimmed area.
+  const sheet = { css: '.adm-popup-body' };
+  await journey.until(
+    'the picker sheet to rise',
+    async () => [
+      await journey.probe<string>('style', sheet, 'pointer-events'),
+      await journey.probe<string>('style', sheet, 'transform'),
+    ],
+    ([events, transform]) =>
+      events === 'auto' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(transform ?? ''),
+  );
+  await turnWheel(journey, 0, lastMonth.year);
+  await turnWheel(journey, 1, lastMonth.month);
+  await journey.screenshot('month-picker');
+  await journey.tap("the picker's 确定", { within: PICKER, text: '确定', exact: true });
+  await journey.untilGone('the picker to close', { css: PICKER });
+  await expectMonth(journey, lastMonth);
+  await journey.screenshot('applications');
+}
+
+async function bigDetailListScrolled(journey: Journey): Promise<void> {
+  const { userList } = await journey.service<{ userList: Patient[] }>('/getBindUsers', {
+    doctorId: DOCTOR,
+    projectId: BIG_PROJECT,
+  });
+  check(userList.length === 10_000, `the service lists ${userList.length} patients for P-BIG`);
+  await journey.open('applyDetail', { doctorId: DOCTOR, projectId: BIG_PROJECT });
+  await journey.untilShown('the first patient', {
+    ...PATIENT_ROW,
+    text: patientLine(userList[0]!),
+  });
+
+  let atEnd = false;
+  for (let step = 0; step < 400 && !atEnd; step += 1) {
+    const moved = await journey.probe<{ atEnd: boolean } | null>('scrollListBy', PATIENT_ROW, 25);
+    check(moved !== null, 'no scrolling list around the patient rows');
+    atEnd = moved!.atEnd;
+    const rows = await journey.until(
+      'rows after a scroll',
+      () => journey.probe<number>('count', PATIENT_ROW),
+      (count) => count > 0,
+    );
+    check(rows < 100, `${rows} patient rows in the page: the list is not built on demand`);
+  }
+  check(atEnd, 'the list never reached its end');
+  const last = userList[userList.length - 1]!;
+  await journey.untilShown('the last patient', { ...PATIENT_ROW, text: patientLine(last) });
+  await journey.screenshot('detail-list-end');
+}
+
+async function qrCodeSaved(journey: Journey): Promise<void> {
+  await openHome(journey);
+  await journey.tap('the QR code button', { within: page('mainPage'), label: '二维码' });
+  const screen = page('doctorQRCode');
+  const picture = { within: screen, css: 'img[alt="我的小程序二维码"]' };
+  await journey.until(
+    'the QR code picture',
+    () => journey.probe<{ complete: boolean; width: number } | null>('image', picture),
+    (image) => image !== null && image.complete && image.width > 0,
+  );
+  await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
+  await journey.untilShown('the toast 保存成功', { css: '[role="status"]', text: '保存成功' });
+  const { savedBytes } = await journey.host();
+  check(
+    savedBytes.length === 1 && savedBytes[0]! > 1000,
+    `the host got ${JSON.stringify(savedBytes)} base64 characters to save`,
+  );
+  await journey.screenshot('qr-code-saved');
+}
+
+export const journeys: { name: string; run(journey: Journey): Promise<void> }[] = [
+  { name: 'favorites', run: favoritesToWebPageAndBack },
+  { name: 'applications', run: applicationsWithAPickedMonth },
+  { name: 'detail-list', run: bigDetailListScrolled },
+  { name: 'qr-code', run: qrCodeSaved },
+];

@@ -1,0 +1,130 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { projectRoot } from '../../scripts/build_pages.ts';
+import { startEngineStack, type EngineStack } from './engine_stack.ts';
+import type { EngineSession } from './engine_session.ts';
+import { engines } from './engines.ts';
+import { Journey, journeys } from './journeys.ts';
+
+/**
+ * Runs the main journeys in each engine: `tsx e2e/engines/run.ts [engine …] [journey …]` (all
+ * engines or journeys when none is named). Screenshots go to test-results/engines/run-<id>/<engine>/. Exits non-zero when a
+ * journey fails or shows a script error.
+ */
+
+/** Engines started at once; each is a browser with several processes. */
+const PARALLEL = Math.max(1, Number(process.env.KESTROVA_ENGINE_JOBS ?? 3));
+
+interface Outcome {
+  engine: string;
+  journey: string;
+  error?: string;
+}
+
+async function runEngine(
+  engine: (typeof engines)[number],
+  stack: EngineStack,
+  chosenJourneys: typeof journeys,
+  workDir: string,
+  shotDir: string,
+): Promise<Outcome[]> {
+  await mkdir(shotDir, { recursive: true });
+  let session: EngineSession;
+  try {
+    session = await engine.start(join(workDir, engine.name));
+  } catch (error) {
+    const message = `the engine did not start: ${(error as Error).message}`;
+    return chosenJourneys.map((journey) => ({
+      engine: engine.name,
+      journey: journey.name,
+      error: message,
+    }));
+  }
+  const outcomes: Outcome[] = [];
+  try {
+    console.log(`${engine.name}: ${session.version}`);
+    for (const { name, run } of chosenJourneys) {
+      const shoot = (shot: string) => session.screenshot(join(shotDir, `${name}-${shot}.png`));
+      const journey = new Journey(session, stack, engine.platform, shoot);
+      const seenBefore = session.driverErrors().length;
+      let error: string | undefined;
+      try {
+        await run(journey);
+        const pageErrors = (await journey.host()).errors;
+        const errors = [...pageErrors, ...session.driverErrors().slice(seenBefore)];
+        if (errors.length > 0) error = `script errors:\n    ${errors.join('\n    ')}`;
+      } catch (failure) {
+        error = (failure as Error).message;
+        const pageErrors = await journey
+          .host()
+          .then((host) => host.errors)
+          .catch(() => []);
+        const errors = [...pageErrors, ...session.driverErrors().slice(seenBefore)];
+        if (errors.length > 0) error += `\n  script errors:\n    ${errors.join('\n    ')}`;
+        await shoot('failed').catch(() => undefined);
+      }
+      outcomes.push({ engine: engine.name, journey: name, error });
+      console.log(`${error ? '✗' : '✓'} ${engine.name} ${name}${error ? `\n  ${error}` : ''}`);
+    }
+  } finally {
+    await session.close().catch(() => undefined);
+  }
+  return outcomes;
+}
+
+async function main(): Promise<number> {
+  const named = process.argv.slice(2);
+  const known = [...engines, ...journeys].map((item) => item.name);
+  const unknown = named.filter((name) => !known.includes(name));
+  if (unknown.length > 0) {
+    console.error(`Unknown engine or journey ${unknown.join(', ')}; known: ${known.join(', ')}`);
+    return 2;
+  }
+  const pick = <T extends { name: string }>(items: readonly T[]) => {
+    const asked = items.filter((item) => named.includes(item.name));
+    return asked.length > 0 ? asked : items;
+  };
+  const chosen = pick(engines);
+  const chosenJourneys = pick(journeys);
+  const runId = `${process.pid}-${Date.now().toString(36)}`;
+  const shots = resolve(projectRoot, 'test-results', 'engines', `run-${runId}`);
+  const workDir = await mkdtemp(join(tmpdir(), 'kestrova-engines-'));
+  const stop = () =>
+    void rm(workDir, { recursive: true, force: true }).finally(() => process.exit(130));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    const stack = await startEngineStack(workDir);
+    try {
+      const outcomes: Outcome[] = [];
+      const queue = [...chosen];
+      await Promise.all(
+        Array.from({ length: Math.min(PARALLEL, queue.length) }, async () => {
+          for (let engine = queue.shift(); engine; engine = queue.shift()) {
+            outcomes.push(
+              ...(await runEngine(
+                engine,
+                stack,
+                chosenJourneys,
+                workDir,
+                join(shots, engine.name),
+              )),
+            );
+          }
+        }),
+      );
+      const failed = outcomes.filter((outcome) => outcome.error !== undefined);
+      console.log(`Screenshots: ${relative(projectRoot, shots)}/`);
+      for (const outcome of failed) console.log(`failed: ${outcome.engine} ${outcome.journey}`);
+      console.log(`${outcomes.length - failed.length} passed, ${failed.length} failed`);
+      return failed.length === 0 ? 0 : 1;
+    } finally {
+      await stack.close();
+    }
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();

@@ -306,7 +306,7 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
   await journey.screenshot('qr-code-saved');
 }
 
-export const journeys: { name: string; run(journey: Journey): Promise<void> }[] = [
+export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
   { name: 'favorites', run: favoritesToWebPageAndBack },
   { name: 'applications', run: applicationsWithAPickedMonth },
   { name: 'detail-list', run: bigDetailListScrolled },

@@ -25,7 +25,7 @@ interface Outcome {
 async function runEngine(
   engine: (typeof engines)[number],
   stack: EngineStack,
-  chosenJourneys: typeof journeys,
+  chosenJourneys: readonly (typeof journeys)[number][],
   workDir: string,
   shotDir: string,
 ): Promise<Outcome[]> {

@@ -56,12 +56,10 @@ async function runEngine(
         if (errors.length > 0) error = `script errors:\n    ${errors.join('\n    ')}`;
       } catch (failure) {
         error = (failure as Error).message;
-        const pageErrors = await journey
-          .host()
-          .then((host) => host.errors)
-          .catch(() => []);
-        const errors = [...pageErrors, ...session.driverErrors().slice(seenBefore)];
+        const host = await journey.host().catch(() => undefined);
+        const errors = [...(host?.errors ?? []), ...session.driverErrors().slice(seenBefore)];
         if (errors.length > 0) error += `\n  script errors:\n    ${errors.join('\n    ')}`;
+        if (host) error += `\n  bridge calls: ${host.methods.join(', ')}`;
         await shoot('failed').catch(() => undefined);
       }
       outcomes.push({ engine: engine.name, journey: name, error });

@@ -145,7 +145,7 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   const cards = await journey.probe<string[]>('texts', CARD);
   const name = favorites[0]!.projectName;
   check(cards[0]!.startsWith(name), `the first card reads "${cards[0]}", not "${name}…"`);
-  await journey.screenshot('favorites');
+  await journey.screenshot('cards');
 
   await journey.tap('the first card', { ...CARD, text: name });
   const web = page('webVC');
@@ -253,7 +253,7 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await journey.tap("the picker's 确定", { within: PICKER, text: '确定', exact: true });
   await journey.untilGone('the picker to close', { css: PICKER });
   await expectMonth(journey, lastMonth);
-  await journey.screenshot('applications');
+  await journey.screenshot('picked-month');
 }
 
 async function bigDetailListScrolled(journey: Journey): Promise<void> {
@@ -283,7 +283,7 @@ async function bigDetailListScrolled(journey: Journey): Promise<void> {
   check(atEnd, 'the list never reached its end');
   const last = userList[userList.length - 1]!;
   await journey.untilShown('the last patient', { ...PATIENT_ROW, text: patientLine(last) });
-  await journey.screenshot('detail-list-end');
+  await journey.screenshot('end');
 }
 
 async function qrCodeSaved(journey: Journey): Promise<void> {
@@ -303,7 +303,7 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
     savedBytes.length === 1 && savedBytes[0]! > 1000,
     `the host got ${JSON.stringify(savedBytes)} base64 characters to save`,
   );
-  await journey.screenshot('qr-code-saved');
+  await journey.screenshot('saved');
 }
 
 export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [

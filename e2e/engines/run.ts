@@ -16,6 +16,19 @@ import { Journey, journeys } from './journeys.ts';
 /** Engines started at once; each is a browser with several processes. */
 const PARALLEL = Math.max(1, Number(process.env.KESTROVA_ENGINE_JOBS ?? 3));
 
+/** Limits that keep a crashed or hung engine from holding the run. */
+const START_LIMIT_MS = 120_000;
+const JOURNEY_LIMIT_MS = 120_000;
+const AFTERMATH_LIMIT_MS = 15_000;
+
+function within<T>(limitMs: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
 interface Outcome {
   engine: string;
   journey: string;
@@ -31,9 +44,12 @@ async function runEngine(
 ): Promise<Outcome[]> {
   await mkdir(shotDir, { recursive: true });
   let session: EngineSession;
+  const starting = engine.start(join(workDir, engine.name));
   try {
-    session = await engine.start(join(workDir, engine.name));
+    session = await within(START_LIMIT_MS, 'starting the engine', starting);
   } catch (error) {
+    // An engine that comes up after all is closed again.
+    starting.then((late) => late.close()).catch(() => undefined);
     const message = `the engine did not start: ${(error as Error).message}`;
     return chosenJourneys.map((journey) => ({
       engine: engine.name,
@@ -50,17 +66,19 @@ async function runEngine(
       const seenBefore = session.driverErrors().length;
       let error: string | undefined;
       try {
-        await run(journey);
+        await within(JOURNEY_LIMIT_MS, 'the journey', run(journey));
         const pageErrors = (await journey.host()).errors;
         const errors = [...pageErrors, ...session.driverErrors().slice(seenBefore)];
         if (errors.length > 0) error = `script errors:\n    ${errors.join('\n    ')}`;
       } catch (failure) {
         error = (failure as Error).message;
-        const host = await journey.host().catch(() => undefined);
+        const host = await within(AFTERMATH_LIMIT_MS, 'reading the page', journey.host()).catch(
+          () => undefined,
+        );
         const errors = [...(host?.errors ?? []), ...session.driverErrors().slice(seenBefore)];
         if (errors.length > 0) error += `\n  script errors:\n    ${errors.join('\n    ')}`;
         if (host) error += `\n  bridge calls: ${host.methods.join(', ')}`;
-        await shoot('failed').catch(() => undefined);
+        await within(AFTERMATH_LIMIT_MS, 'the screenshot', shoot('failed')).catch(() => undefined);
       }
       outcomes.push({ engine: engine.name, journey: name, error });
       console.log(`${error ? '✗' : '✓'} ${engine.name} ${name}${error ? `\n  ${error}` : ''}`);

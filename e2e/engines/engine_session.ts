@@ -17,6 +17,8 @@ export interface EngineSession {
   evaluate<T>(expression: string): Promise<T>;
   /** A real tap (or pointer click where the engine has no touch input) at the point. */
   tap(point: Point): Promise<void>;
+  /** A finger dragged from one point to the other (a wheel turn where there is no touch input). */
+  swipe(from: Point, to: Point): Promise<void>;
   screenshot(file: string): Promise<void>;
   /** Script errors the driver saw on its own, beyond those the page keeps. */
   driverErrors(): string[];

@@ -116,6 +116,10 @@ export class Journey {
     return this.probe<HostRecord>('host');
   }
 
+  swipe(from: Point, to: Point): Promise<void> {
+    return this.session.swipe(from, to);
+  }
+
   screenshot(name: string): Promise<void> {
     return this.shoot(name);
   }
@@ -268,6 +272,15 @@ async function bigDetailListScrolled(journey: Journey): Promise<void> {
     text: patientLine(userList[0]!),
   });
 
+  // One real gesture first: the finger (or the wheel) scrolls the list itself.
+  const top = await journey.probe<number | null>('scrollTopOf', PATIENT_ROW);
+  check(top === 0, `the list opened scrolled to ${top}`);
+  await journey.swipe({ x: 180, y: 600 }, { x: 180, y: 250 });
+  await journey.until(
+    'the list to follow the swipe',
+    () => journey.probe<number | null>('scrollTopOf', PATIENT_ROW),
+    (top) => top !== null && top > 100,
+  );
   let atEnd = false;
   for (let step = 0; step < 400 && !atEnd; step += 1) {
     const moved = await journey.probe<{ atEnd: boolean } | null>('scrollListBy', PATIENT_ROW, 25);

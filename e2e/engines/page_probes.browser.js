@@ -83,6 +83,12 @@
       if (element) element.click();
       return element !== null;
     },
+    /** How far the list around the element is scrolled, in pixels. */
+    scrollTopOf: function (spec) {
+      var element = first(spec);
+      var list = element && scrollerOf(element);
+      return list ? list.scrollTop : null;
+    },
     /** Scrolls the list around the element by `screens` of its height. */
     scrollListBy: function (spec, screens) {
       var element = first(spec);

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { PHONE, type Engine, type EngineSession } from './engine_session.ts';
 import { unpackChromium } from './unpack_chromium.ts';
+import { cdpSwipe, type CdpSend } from './cdp_swipe.ts';
 
 /** The part of puppeteer-core's API the journeys use; the same from 1.x to 19.x. */
 interface PuppeteerPage {
@@ -9,6 +10,7 @@ interface PuppeteerPage {
   evaluate(expression: string): Promise<unknown>;
   screenshot(options: { path: string }): Promise<unknown>;
   touchscreen: { tap(x: number, y: number): Promise<void> };
+  target(): { createCDPSession(): Promise<{ send: CdpSend; detach(): Promise<void> }> };
   on(event: 'pageerror', listener: (error: Error) => void): void;
   on(event: 'console', listener: (message: { type(): string; text(): string }) => void): void;
 }
@@ -90,6 +92,14 @@ function puppeteerSession(
       return (await page.evaluate(expression)) as T;
     },
     tap: ({ x, y }) => page.touchscreen.tap(x, y),
+    async swipe(from, to) {
+      const cdp = await page.target().createCDPSession();
+      try {
+        await cdpSwipe(cdp.send.bind(cdp), from, to);
+      } finally {
+        await cdp.detach();
+      }
+    },
     async screenshot(file) {
       await page.screenshot({ path: file });
     },

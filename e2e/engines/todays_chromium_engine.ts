@@ -1,5 +1,6 @@
 import { chromium } from '@playwright/test';
 import { systemChromiumPath } from '../support/system_chromium.ts';
+import { cdpSwipe } from './cdp_swipe.ts';
 import { PHONE, type Engine } from './engine_session.ts';
 
 /** Today's Chromium: the system's own, the one the Playwright journeys use too. */
@@ -31,6 +32,14 @@ export const todaysChromium: Engine = {
       },
       evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
       tap: ({ x, y }) => page.touchscreen.tap(x, y),
+      async swipe(from, to) {
+        const cdp = await context.newCDPSession(page);
+        try {
+          await cdpSwipe((method, params) => cdp.send(method, params), from, to);
+        } finally {
+          await cdp.detach();
+        }
+      },
       async screenshot(file) {
         await page.screenshot({ path: file });
       },

@@ -52,6 +52,19 @@ export class WebDriverSession {
     await send(`${this.base}/actions`, 'DELETE');
   }
 
+  /** Turns the mouse wheel by `deltaY` pixels with the pointer at a viewport point. */
+  async wheel(x: number, y: number, deltaY: number): Promise<void> {
+    await send(`${this.base}/actions`, 'POST', {
+      actions: [
+        {
+          type: 'wheel',
+          id: 'wheel',
+          actions: [{ type: 'scroll', x, y, deltaX: 0, deltaY, duration: 200, origin: 'viewport' }],
+        },
+      ],
+    });
+  }
+
   /** The viewport as a PNG. */
   async screenshot(): Promise<Buffer> {
     const value = await send(`${this.base}/screenshot`, 'GET');

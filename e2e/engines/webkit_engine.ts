@@ -81,7 +81,7 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
 /**
  * WebKit: WebKitGTK's MiniBrowser under an Xvfb of its own, driven by WebKitWebDriver over W3C
  * WebDriver. WebKitGTK has no touch input without a touch screen, so a tap is a real pointer
- * click; MiniBrowser's window cannot be made narrower than about 450 px.
+ * click and a swipe a turn of the mouse wheel; MiniBrowser's window cannot be made narrower than about 450 px.
  */
 export const webkit: Engine = {
   name: 'webkit',
@@ -115,6 +115,7 @@ export const webkit: Engine = {
         evaluate: async <T>(expression: string) =>
           (await session.execute(`return (${expression});`)) as T,
         tap: ({ x, y }) => session.press('mouse', x, y),
+        swipe: (from, to) => session.wheel(from.x, from.y, from.y - to.y),
         async screenshot(file) {
           await writeFile(file, await session.screenshot());
         },

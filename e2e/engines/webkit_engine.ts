@@ -88,7 +88,11 @@ export const webkit: Engine = {
   async start() {
     const binary = await miniBrowserPath();
     const children: ChildProcess[] = [];
+    // Should the runner die first, the X server and the driver go with it.
+    const killAll = () => children.forEach((child) => child.kill('SIGKILL'));
+    process.once('exit', killAll);
     const stopAll = async () => {
+      process.off('exit', killAll);
       for (const child of children.reverse()) await stop(child);
     };
     try {

@@ -17,6 +17,15 @@ interface HostRecord {
   savedBytes: number[];
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  viewportWidth: number;
+  viewportHeight: number;
+}
+
 interface YearMonth {
   year: number;
   month: number;
@@ -135,9 +144,29 @@ function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
 
+const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+
+/**
+ * The page comes to cover the viewport once it has slid in: where a layout rule is missing,
+ * pages and overlays collapse or sit off the screen.
+ */
+async function expectFullScreen(journey: Journey, route: string): Promise<void> {
+  await journey.until(
+    `the page ${route} to cover the screen`,
+    () => journey.probe<Box | null>('box', { css: page(route) }),
+    (box) =>
+      box !== null &&
+      near(box.x, 0) &&
+      near(box.y, 0) &&
+      near(box.width, box.viewportWidth) &&
+      near(box.height, box.viewportHeight),
+  );
+}
+
 async function openHome(journey: Journey): Promise<void> {
   await journey.open('mainPage', { doctorId: DOCTOR, pid: '1000', isTest: true });
   await journey.untilShown('the favorites cards', CARD);
+  await expectFullScreen(journey, 'mainPage');
 }
 
 async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
@@ -164,6 +193,7 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
     'src',
   );
   check(/\/projects\/[^/]+\.html\?/.test(address ?? ''), `the web view shows ${address}`);
+  await expectFullScreen(journey, 'webVC');
   await journey.untilGone('the web page to finish loading', {
     within: web,
     css: '[role="progressbar"]',
@@ -272,6 +302,7 @@ async function bigDetailListScrolled(journey: Journey): Promise<void> {
     text: patientLine(userList[0]!),
   });
 
+  await expectFullScreen(journey, 'applyDetail');
   // One real gesture first: the finger (or the wheel) scrolls the list itself.
   const top = await journey.probe<number | null>('scrollTopOf', PATIENT_ROW);
   check(top === 0, `the list opened scrolled to ${top}`);
@@ -303,6 +334,8 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
   await openHome(journey);
   await journey.tap('the QR code button', { within: page('mainPage'), label: '二维码' });
   const screen = page('doctorQRCode');
+  await journey.untilShown('the QR code screen', { css: screen });
+  await expectFullScreen(journey, 'doctorQRCode');
   const picture = { within: screen, css: 'img[alt="我的小程序二维码"]' };
   await journey.until(
     'the QR code picture',
@@ -310,7 +343,15 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
     (image) => image !== null && image.complete && image.width > 0,
   );
   await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
-  await journey.untilShown('the toast 保存成功', { css: '[role="status"]', text: '保存成功' });
+  const toast = { css: '[role="status"]', text: '保存成功' };
+  await journey.untilShown('the toast 保存成功', toast);
+  const box = await journey.probe<Box | null>('box', toast);
+  check(
+    box !== null &&
+      near(box.x + box.width / 2, box.viewportWidth / 2) &&
+      near(box.y + box.height / 2, box.viewportHeight / 2),
+    `the toast is not in the middle of the screen: ${JSON.stringify(box)}`,
+  );
   const { savedBytes } = await journey.host();
   check(
     savedBytes.length === 1 && savedBytes[0]! > 1000,

@@ -62,6 +62,20 @@
       var element = first(spec);
       return element ? element.getAttribute(name) : null;
     },
+    /** The element's box in the viewport, with the viewport's size. */
+    box: function (spec) {
+      var element = first(spec);
+      if (!element) return null;
+      var box = element.getBoundingClientRect();
+      return {
+        x: box.left,
+        y: box.top,
+        width: box.width,
+        height: box.height,
+        viewportWidth: window.innerWidth,
+        viewportHeight: window.innerHeight,
+      };
+    },
     style: function (spec, property) {
       var element = first(spec);
       return element ? getComputedStyle(element).getPropertyValue(property) : null;

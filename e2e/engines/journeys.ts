@@ -146,6 +146,30 @@ function check(condition: boolean, message: string): void {
 
 const near = (a: number, b: number) => Math.abs(a - b) <= 2;
 
+type Rect = Pick<Box, 'x' | 'y' | 'width' | 'height'>;
+
+/** The space between neighbouring boxes, along one axis. */
+function spaces(boxes: Rect[], axis: 'x' | 'y'): number[] {
+  const size = axis === 'x' ? 'width' : 'height';
+  return boxes
+    .slice(1)
+    .map((box, index) => box[axis] - (boxes[index]![axis] + boxes[index]![size]));
+}
+
+/** Children spaced as the design has them; flex gap, which old engines lack, would lose it. */
+function expectSpacing(
+  what: string,
+  children: Rect[] | null,
+  axis: 'x' | 'y',
+  space: number,
+): void {
+  const found = spaces(children ?? [], axis);
+  check(
+    found.length > 0 && found.every((each) => near(each, space)),
+    `${what} stand ${JSON.stringify(found)} px apart, not ${space}`,
+  );
+}
+
 /**
  * The page comes to cover the viewport once it has slid in: where a layout rule is missing,
  * pages and overlays collapse or sit off the screen.
@@ -178,6 +202,11 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   const cards = await journey.probe<string[]>('texts', CARD);
   const name = favorites[0]!.projectName;
   check(cards[0]!.startsWith(name), `the first card reads "${cards[0]}", not "${name}…"`);
+  const lines = await journey.probe<Rect[] | null>('childBoxes', {
+    ...CARD,
+    css: `${CARD.css} > div`,
+  });
+  expectSpacing("the first card's lines", lines, 'y', 8);
   await journey.screenshot('cards');
 
   await journey.tap('the first card', { ...CARD, text: name });
@@ -243,9 +272,16 @@ async function expectMonth(journey: Journey, shown: YearMonth): Promise<void> {
     text: monthLabel(shown),
     exact: true,
   });
-  for (const total of [`报名：${figures.sumApplyNum}人`, `入组：${figures.sumIntoNum}人`]) {
+  const totals = [`报名：${figures.sumApplyNum}人`, `入组：${figures.sumIntoNum}人`];
+  for (const total of totals) {
     await journey.untilShown(`the total "${total}"`, { within, text: total, exact: true });
   }
+  const totalsRow = await journey.probe<Rect[] | null>(
+    'childBoxes',
+    { within, text: totals[0], exact: true },
+    1,
+  );
+  expectSpacing('the two totals', totalsRow, 'x', 30);
   const first = figures.list[0];
   if (first) {
     await journey.untilShown(`the row of ${first.projectName}`, {

@@ -76,6 +76,16 @@
         viewportHeight: window.innerHeight,
       };
     },
+    /** The boxes of the children of the element (or of its ancestor `up` levels above it). */
+    childBoxes: function (spec, up) {
+      var element = first(spec);
+      for (var level = 0; element && level < (up || 0); level += 1) element = element.parentElement;
+      if (!element) return null;
+      return Array.prototype.map.call(element.children, function (child) {
+        var box = child.getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width, height: box.height };
+      });
+    },
     style: function (spec, property) {
       var element = first(spec);
       return element ? getComputedStyle(element).getPropertyValue(property) : null;

@@ -1,12 +1,12 @@
 /* global window, location, setTimeout, console */
 // A stand-in for the native app in the engine journeys: loaded as a classic script before the
-// module's own scripts, it plays the Android transport (window.KestrovaHostAndroid), answers every
+// module's own scripts, it plays the iOS or Android transport (`?platform=ios` picks), answers every
 // bridge method and keeps what happened for the runner to read. It also keeps every script error,
 // unhandled rejection and console.error, so that drivers without a console stream (WebDriver)
 // fail on them as well. Plain old JavaScript: the oldest engines run this file as it is.
 (function () {
   var platform = /[?&]platform=ios(&|$)/.test(location.search) ? 'ios' : 'android';
-  var state = { messages: [], errors: [], saved: 0 };
+  var state = { messages: [], errors: [], saved: 0, transport: '' };
   window.__engineHost = state;
 
   function describe(value) {
@@ -50,16 +50,34 @@
     }
   }
 
-  window.KestrovaHostAndroid = {
-    postMessage: function (json) {
-      var message = JSON.parse(json);
-      state.messages.push(message);
-      if (typeof message.id !== 'number') return;
-      setTimeout(function () {
-        window.kestrovaBridge.receive(
-          JSON.stringify({ id: message.id, result: resultOf(message.method) }),
-        );
-      }, 0);
-    },
-  };
+  function receive(json) {
+    var message = JSON.parse(json);
+    state.messages.push(message);
+    if (typeof message.id !== 'number') return;
+    setTimeout(function () {
+      window.kestrovaBridge.receive(
+        JSON.stringify({ id: message.id, result: resultOf(message.method) }),
+      );
+    }, 0);
+  }
+
+  // iOS: the script message handler WKWebView gives a page, where the engine lets a page script
+  // put it there; otherwise, and on Android, the object an Android app injects.
+  var handler = { postMessage: receive };
+  if (platform === 'ios') {
+    try {
+      var webkit = window.webkit || (window.webkit = {});
+      var handlers = webkit.messageHandlers || (webkit.messageHandlers = {});
+      handlers.kestrovaHost = handler;
+    } catch {
+      // the engine's own window.webkit does not take handlers from the page
+    }
+  }
+  var ios = !!(
+    window.webkit &&
+    window.webkit.messageHandlers &&
+    window.webkit.messageHandlers.kestrovaHost === handler
+  );
+  state.transport = ios ? 'ios' : 'android';
+  if (!ios) window.KestrovaHostAndroid = handler;
 })();

@@ -12,6 +12,7 @@ interface Spec {
 }
 
 interface HostRecord {
+  transport: 'android' | 'ios';
   errors: string[];
   methods: string[];
   savedBytes: number[];
@@ -189,6 +190,11 @@ async function expectFullScreen(journey: Journey, route: string): Promise<void> 
 
 async function openHome(journey: Journey): Promise<void> {
   await journey.open('mainPage', { doctorId: DOCTOR, pid: '1000', isTest: true });
+  const { transport } = await journey.host();
+  check(
+    transport === journey.platform,
+    `the host stand-in plays ${transport}, not ${journey.platform}`,
+  );
   await journey.untilShown('the favorites cards', CARD);
   await expectFullScreen(journey, 'mainPage');
 }

@@ -128,6 +128,7 @@
     host: function () {
       var host = window.__engineHost;
       return {
+        transport: host.transport,
         errors: host.errors,
         methods: host.messages.map(function (message) {
           return message.method || message.event;

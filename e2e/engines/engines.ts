@@ -14,6 +14,7 @@ export const engines: readonly (Engine & { platform: 'android' | 'ios' })[] = [
     // Crashes here when run in one process, so it runs with its usual processes.
     ...oldChromium('chromium-72', {
       binaryPackage: 'chromium-72',
+      major: 72,
       driverPackage: 'puppeteer-core-72',
       singleProcess: false,
     }),
@@ -23,6 +24,7 @@ export const engines: readonly (Engine & { platform: 'android' | 'ios' })[] = [
     // In one process it cannot open a page ("Failed to create target for page").
     ...oldChromium('chromium-85', {
       binaryPackage: 'chromium-85',
+      major: 85,
       driverPackage: 'puppeteer-core-85',
       singleProcess: false,
     }),
@@ -31,6 +33,7 @@ export const engines: readonly (Engine & { platform: 'android' | 'ios' })[] = [
   {
     ...oldChromium('chromium-112', {
       binaryPackage: 'chromium-112',
+      major: 112,
       driverPackage: 'puppeteer-core-112',
       singleProcess: true,
     }),

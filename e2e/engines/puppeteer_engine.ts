@@ -29,6 +29,8 @@ export interface OldChromium {
   binaryPackage: string;
   /** The puppeteer-core of the binary's era (an alias too). */
   driverPackage: string;
+  /** Chromium's major version the package must hold: a loose version range would bring another. */
+  major: number;
   /** Whether the build runs in one process here; those that crash or lose pages do not. */
   singleProcess: boolean;
 }
@@ -64,7 +66,11 @@ export function oldChromium(name: string, build: OldChromium): Engine {
           isMobile: true,
           hasTouch: true,
         });
-        return puppeteerSession(await browser.version(), browser, page);
+        const version = await browser.version();
+        if (!version.includes(`/${build.major}.`)) {
+          throw new Error(`${build.binaryPackage} holds ${version}, not Chromium ${build.major}`);
+        }
+        return puppeteerSession(version, browser, page);
       } catch (error) {
         await browser.close();
         throw error;

@@ -1,31 +1,5 @@
-import { signedGet } from '../../bench/signed_get.ts';
-import type { EngineStack } from './engine_stack.ts';
-import type { EngineSession, Point } from './engine_session.ts';
-
-/** An element as window.__probe finds it (see page_probes.browser.js). */
-interface Spec {
-  within?: string;
-  css?: string;
-  text?: string;
-  exact?: boolean;
-  label?: string;
-}
-
-interface HostRecord {
-  transport: 'android' | 'ios';
-  errors: string[];
-  methods: string[];
-  savedBytes: number[];
-}
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  viewportWidth: number;
-  viewportHeight: number;
-}
+import { check, type Box, type Journey, type Spec } from './journey.ts';
+import { expectFullScreen, expectSpacing, near, type Rect } from './layout_checks.ts';
 
 interface YearMonth {
   year: number;
@@ -48,7 +22,6 @@ interface Patient {
 // 10,000 applications of P-BIG.
 const DOCTOR = '10001';
 const BIG_PROJECT = 'P-BIG';
-const WAIT_MS = 20_000;
 
 const page = (route: string) => `[data-route="${route}"]`;
 const CARD: Spec = { within: page('mainPage'), css: '[role="button"]', text: '适 应 症' };
@@ -66,128 +39,6 @@ function monthsBack(count: number, from = new Date()): YearMonth {
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
-/** One journey's view of the engine: waits, reads and taps through window.__probe. */
-export class Journey {
-  constructor(
-    readonly session: EngineSession,
-    readonly stack: EngineStack,
-    readonly platform: 'android' | 'ios',
-    private readonly shoot: (name: string) => Promise<void>,
-  ) {}
-
-  probe<T>(call: string, ...args: unknown[]): Promise<T> {
-    const list = args.map((arg) => JSON.stringify(arg)).join(', ');
-    return this.session.evaluate<T>(`window.__probe.${call}(${list})`);
-  }
-
-  /** Polls the probe until its answer passes; fails with the last answer after WAIT_MS. */
-  async until<T>(what: string, read: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
-    const deadline = Date.now() + WAIT_MS;
-    let last: T | undefined;
-    for (;;) {
-      last = await read();
-      if (passes(last)) return last;
-      if (Date.now() > deadline)
-        throw new Error(`waited in vain for ${what}; last seen: ${JSON.stringify(last)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-
-  untilShown(what: string, spec: Spec): Promise<number> {
-    return this.until(
-      what,
-      () => this.probe<number>('count', spec),
-      (count) => count > 0,
-    );
-  }
-
-  untilGone(what: string, spec: Spec): Promise<number> {
-    return this.until(
-      what,
-      () => this.probe<number>('count', spec),
-      (count) => count === 0,
-    );
-  }
-
-  async tap(what: string, spec: Spec): Promise<void> {
-    const point = await this.until(
-      what,
-      () => this.probe<Point | null>('point', spec),
-      (found) => found !== null,
-    );
-    await this.session.tap(point!);
-  }
-
-  open(route: string, args: Record<string, unknown>): Promise<void> {
-    return this.session.open(this.stack.moduleUrl(route, args, this.platform));
-  }
-
-  host(): Promise<HostRecord> {
-    return this.probe<HostRecord>('host');
-  }
-
-  swipe(from: Point, to: Point): Promise<void> {
-    return this.session.swipe(from, to);
-  }
-
-  screenshot(name: string): Promise<void> {
-    return this.shoot(name);
-  }
-
-  service<T>(path: string, params: Record<string, string>): Promise<T> {
-    return signedGet(this.stack.serviceUrl, this.stack.secret, path, params).then(
-      (reply) => reply.data as T,
-    );
-  }
-}
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
-const near = (a: number, b: number) => Math.abs(a - b) <= 2;
-
-type Rect = Pick<Box, 'x' | 'y' | 'width' | 'height'>;
-
-/** The space between neighbouring boxes, along one axis. */
-function spaces(boxes: Rect[], axis: 'x' | 'y'): number[] {
-  const size = axis === 'x' ? 'width' : 'height';
-  return boxes
-    .slice(1)
-    .map((box, index) => box[axis] - (boxes[index]![axis] + boxes[index]![size]));
-}
-
-/** Children spaced as the design has them; flex gap, which old engines lack, would lose it. */
-function expectSpacing(
-  what: string,
-  children: Rect[] | null,
-  axis: 'x' | 'y',
-  space: number,
-): void {
-  const found = spaces(children ?? [], axis);
-  check(
-    found.length > 0 && found.every((each) => near(each, space)),
-    `${what} stand ${JSON.stringify(found)} px apart, not ${space}`,
-  );
-}
-
-/**
- * The page comes to cover the viewport once it has slid in: where a layout rule is missing,
- * pages and overlays collapse or sit off the screen.
- */
-async function expectFullScreen(journey: Journey, route: string): Promise<void> {
-  await journey.until(
-    `the page ${route} to cover the screen`,
-    () => journey.probe<Box | null>('box', { css: page(route) }),
-    (box) =>
-      box !== null &&
-      near(box.x, 0) &&
-      near(box.y, 0) &&
-      near(box.width, box.viewportWidth) &&
-      near(box.height, box.viewportHeight),
-  );
-}
-
 async function openHome(journey: Journey): Promise<void> {
   await journey.open('mainPage', { doctorId: DOCTOR, pid: '1000', isTest: true });
   const { transport } = await journey.host();
@@ -196,7 +47,7 @@ async function openHome(journey: Journey): Promise<void> {
     `the host stand-in plays ${transport}, not ${journey.platform}`,
   );
   await journey.untilShown('the favorites cards', CARD);
-  await expectFullScreen(journey, 'mainPage');
+  await expectFullScreen(journey, page('mainPage'));
 }
 
 async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
@@ -228,7 +79,7 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
     'src',
   );
   check(/\/projects\/[^/]+\.html\?/.test(address ?? ''), `the web view shows ${address}`);
-  await expectFullScreen(journey, 'webVC');
+  await expectFullScreen(journey, page('webVC'));
   await journey.untilGone('the web page to finish loading', {
     within: web,
     css: '[role="progressbar"]',
@@ -344,7 +195,7 @@ async function bigDetailListScrolled(journey: Journey): Promise<void> {
     text: patientLine(userList[0]!),
   });
 
-  await expectFullScreen(journey, 'applyDetail');
+  await expectFullScreen(journey, page('applyDetail'));
   // One real gesture first: the finger (or the wheel) scrolls the list itself.
   const top = await journey.probe<number | null>('scrollTopOf', PATIENT_ROW);
   check(top === 0, `the list opened scrolled to ${top}`);
@@ -377,7 +228,7 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
   await journey.tap('the QR code button', { within: page('mainPage'), label: '二维码' });
   const screen = page('doctorQRCode');
   await journey.untilShown('the QR code screen', { css: screen });
-  await expectFullScreen(journey, 'doctorQRCode');
+  await expectFullScreen(journey, page('doctorQRCode'));
   const picture = { within: screen, css: 'img[alt="我的小程序二维码"]' };
   await journey.until(
     'the QR code picture',
@@ -385,14 +236,15 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
     (image) => image !== null && image.complete && image.width > 0,
   );
   await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
+  // Polled: the toast fades in where it stays, but a slow engine may be read mid-animation.
   const toast = { css: '[role="status"]', text: '保存成功' };
-  await journey.untilShown('the toast 保存成功', toast);
-  const box = await journey.probe<Box | null>('box', toast);
-  check(
-    box !== null &&
+  await journey.until(
+    'the toast 保存成功 in the middle of the screen',
+    () => journey.probe<Box | null>('box', toast),
+    (box) =>
+      box !== null &&
       near(box.x + box.width / 2, box.viewportWidth / 2) &&
       near(box.y + box.height / 2, box.viewportHeight / 2),
-    `the toast is not in the middle of the screen: ${JSON.stringify(box)}`,
   );
   const { savedBytes } = await journey.host();
   check(

@@ -5,7 +5,8 @@ import { projectRoot } from '../../scripts/build_pages.ts';
 import { startEngineStack, type EngineStack } from './engine_stack.ts';
 import type { EngineSession } from './engine_session.ts';
 import { engines } from './engines.ts';
-import { Journey, journeys } from './journeys.ts';
+import { Journey } from './journey.ts';
+import { journeys } from './journeys.ts';
 
 /**
  * Runs the main journeys in each engine: `tsx e2e/engines/run.ts [engine …] [journey …]` (all

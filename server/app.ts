@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { RecruitStore } from './db/recruit_store.ts';
+import { isBareOrigin } from './http/origin.ts';
 import { ReplayStore } from './http/replay_store.ts';
 import { devRoutes } from './routes/dev_routes.ts';
 import { projectPageRoutes } from './routes/project_page_routes.ts';
@@ -39,9 +40,9 @@ function checkOptions(options: ServiceOptions): void {
     throw new Error(`Unknown service variant "${String(options.variant)}".`);
   }
   for (const origin of options.allowedOrigins) {
-    if (new URL(origin).origin !== origin) {
+    if (!isBareOrigin(origin)) {
       throw new Error(
-        `Allowed origin "${origin}" must be a bare origin like http://localhost:8080.`,
+        `Allowed origin "${origin}" must be a bare origin like http://localhost:8080 or kestrova://module.`,
       );
     }
   }

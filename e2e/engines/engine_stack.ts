@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { startService } from '../../server/app.ts';
 import { buildModule, projectRoot } from '../../scripts/build_pages.ts';
+import { jsFaults } from '../../scripts/floor_syntax.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
 
 /** Scripts the journeys' page loads before the module's own, copied beside its index.html. */
@@ -64,7 +65,17 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       KESTROVA_APP_SECRET: secret,
     });
     const here = fileURLToPath(new URL('.', import.meta.url));
-    for (const script of PAGE_SCRIPTS) await copyFile(join(here, script), join(moduleDir, script));
+    for (const script of PAGE_SCRIPTS) {
+      // The oldest engine runs these as they are: newer syntax would fail every journey there.
+      const faults = jsFaults(await readFile(join(here, script), 'utf8'));
+      if (faults.length > 0) {
+        const where = faults.map(
+          (fault) => `${script}:${fault.line}:${fault.column} ${fault.what}`,
+        );
+        throw new Error(`Chrome 72 cannot parse the journeys' page scripts:\n${where.join('\n')}`);
+      }
+      await copyFile(join(here, script), join(moduleDir, script));
+    }
     const index = await readFile(join(moduleDir, 'index.html'), 'utf8');
     const tags = PAGE_SCRIPTS.map((script) => `<script src="./${script}"></script>`).join('');
     if (!/<head>/i.test(index)) throw new Error('the built index.html has no <head>');

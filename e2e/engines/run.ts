@@ -144,4 +144,7 @@ async function main(): Promise<number> {
   }
 }
 
-process.exitCode = await main();
+process.exitCode = await main().catch((error: unknown) => {
+  console.error(`The engine journeys could not start: ${(error as Error).message}`);
+  return 1;
+});

@@ -14,8 +14,15 @@ import { journeys } from './journeys.ts';
  * journey fails or shows a script error.
  */
 
-/** Engines started at once; each is a browser with several processes. */
-const PARALLEL = Math.max(1, Number(process.env.KESTROVA_ENGINE_JOBS ?? 3));
+/** Engines started at once (each is a browser with several processes). */
+function parallelEngines(): number {
+  const given = process.env.KESTROVA_ENGINE_JOBS;
+  const count = Number(given ?? 3);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`KESTROVA_ENGINE_JOBS must be a whole number from 1 up, not "${given}"`);
+  }
+  return count;
+}
 
 /** Limits that keep a crashed or hung engine from holding the run. */
 const START_LIMIT_MS = 120_000;
@@ -91,6 +98,7 @@ async function runEngine(
 }
 
 async function main(): Promise<number> {
+  const parallel = parallelEngines();
   const named = process.argv.slice(2);
   const known = [...engines, ...journeys].map((item) => item.name);
   const unknown = named.filter((name) => !known.includes(name));
@@ -117,7 +125,7 @@ async function main(): Promise<number> {
       const outcomes: Outcome[] = [];
       const queue = [...chosen];
       await Promise.all(
-        Array.from({ length: Math.min(PARALLEL, queue.length) }, async () => {
+        Array.from({ length: Math.min(parallel, queue.length) }, async () => {
           for (let engine = queue.shift(); engine; engine = queue.shift()) {
             outcomes.push(
               ...(await runEngine(

@@ -10,8 +10,9 @@ import { journeys } from './journeys.ts';
 
 /**
  * Runs the main journeys in each engine: `tsx e2e/engines/run.ts [engine …] [journey …]` (all
- * engines or journeys when none is named). Screenshots go to test-results/engines/run-<id>/<engine>/. Exits non-zero when a
- * journey fails or shows a script error.
+ * engines or journeys when none is named). Screenshots go to
+ * test-results/engines/run-<id>/<engine>/. Exits non-zero when a journey fails or shows a script
+ * error.
  */
 
 /** Engines started at once (each is a browser with several processes). */

@@ -1,23 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { e2eRunId } from './e2e/support/run_id.ts';
-
-/** The system's Chromium: CHROME_PATH, else `chromium` on PATH. Never a downloaded build. */
-function chromiumPath(): string {
-  const given = process.env.CHROME_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('No Chromium found: install Debian "chromium" or set CHROME_PATH.');
-}
+import { systemChromiumPath } from './e2e/support/system_chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,7 +21,7 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: systemChromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-background-networking',

@@ -17,6 +17,16 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The blob's bytes, read with FileReader: Blob#arrayBuffer is missing before Chrome 76. */
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return String(error);
   const message = (error as { message?: unknown } | null)?.message;
@@ -42,7 +52,7 @@ export class ImageSave {
         return;
       }
       const file = await FileCache.getSingleFile(url);
-      const bytes = new Uint8Array(await file.arrayBuffer());
+      const bytes = await bytesOf(file);
       const answer = await gallerySaveImage({ base64: toBase64(bytes), quality: GALLERY_QUALITY });
       const saved = answer !== undefined && answer !== null && answer !== '';
       void OverlayDialog.showToast(saved ? '保存成功' : '图片保存失败');

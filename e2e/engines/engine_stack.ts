@@ -1,0 +1,100 @@
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { startService } from '../../server/app.ts';
+import { buildModule, projectRoot } from '../../scripts/build_pages.ts';
+import { jsFaults } from '../../scripts/floor_syntax.ts';
+import { startStaticServer } from '../../scripts/static_server.ts';
+
+/** Scripts the journeys' page loads before the module's own, copied beside its index.html. */
+const PAGE_SCRIPTS = ['host_stand_in.browser.js', 'page_probes.browser.js'];
+/** The module's page with the host stand-in and the probes in front of its own scripts. */
+const JOURNEY_PAGE = 'engine.html';
+
+export interface EngineStack {
+  /** The test service's address, for the replies the journeys compare the screens with. */
+  serviceUrl: string;
+  secret: string;
+  /** The module's address that opens a route with its argument map, as a host would. */
+  moduleUrl(route: string, args: Record<string, unknown>, platform: 'android' | 'ios'): string;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference service (test and production instances, SQLite files in `workDir`), the module
+ * built against them into `workDir`, and a static server for it on another free port, so every
+ * request the module sends crosses origins as it does in an app.
+ */
+export async function startEngineStack(workDir: string): Promise<EngineStack> {
+  const stops: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const stop of stops.reverse()) await stop();
+  };
+  try {
+    const secret = loadEnv('test', projectRoot, 'KESTROVA_').KESTROVA_APP_SECRET ?? '';
+    const moduleDir = join(workDir, 'module');
+    const site = await startStaticServer({
+      port: 0,
+      mounts: [
+        { prefix: '/module/', dir: moduleDir },
+        // Browsers ask for it on their own; a 404 would read as an error of the page.
+        { prefix: '/favicon.ico', handle: (_request, response) => response.writeHead(204).end() },
+      ],
+    });
+    stops.push(() => site.close());
+    const common = { port: 0, secret, allowedOrigins: [site.url], devEndpoints: false };
+    const production = await startService({
+      ...common,
+      dbPath: join(workDir, 'production.sqlite'),
+      variant: 'production',
+      logger: false,
+    });
+    stops.push(() => production.close());
+    const testService = await startService({
+      ...common,
+      dbPath: join(workDir, 'test.sqlite'),
+      variant: 'test',
+      logger: false,
+    });
+    stops.push(() => testService.close());
+
+    await buildModule('test', moduleDir, {
+      KESTROVA_TEST_BASE_URL: testService.url,
+      KESTROVA_PROD_BASE_URL: production.url,
+      KESTROVA_APP_SECRET: secret,
+    });
+    const here = fileURLToPath(new URL('.', import.meta.url));
+    for (const script of PAGE_SCRIPTS) {
+      // The oldest engine runs these as they are: newer syntax would fail every journey there.
+      const faults = jsFaults(await readFile(join(here, script), 'utf8'));
+      if (faults.length > 0) {
+        const where = faults.map(
+          (fault) => `${script}:${fault.line}:${fault.column} ${fault.what}`,
+        );
+        throw new Error(`Chrome 72 cannot parse the journeys' page scripts:\n${where.join('\n')}`);
+      }
+      await copyFile(join(here, script), join(moduleDir, script));
+    }
+    const index = await readFile(join(moduleDir, 'index.html'), 'utf8');
+    const tags = PAGE_SCRIPTS.map((script) => `<script src="./${script}"></script>`).join('');
+    if (!/<head>/i.test(index)) throw new Error('the built index.html has no <head>');
+    await writeFile(join(moduleDir, JOURNEY_PAGE), index.replace(/<head>/i, `<head>${tags}`));
+
+    let visit = 0;
+    return {
+      serviceUrl: testService.url,
+      secret,
+      moduleUrl(route, args, platform) {
+        // A new query each time makes every journey a fresh page load, not a hash change.
+        visit += 1;
+        const hash = `route=${route}&args=${encodeURIComponent(JSON.stringify(args))}`;
+        return `${site.url}/module/${JOURNEY_PAGE}?platform=${platform}&visit=${visit}#${hash}`;
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,111 @@
+import { signedGet } from '../../bench/signed_get.ts';
+import type { EngineStack } from './engine_stack.ts';
+import type { EngineSession, Point } from './engine_session.ts';
+
+/** An element as window.__probe finds it (see page_probes.browser.js). */
+export interface Spec {
+  within?: string;
+  css?: string;
+  text?: string;
+  exact?: boolean;
+  label?: string;
+}
+
+export interface HostRecord {
+  transport: 'android' | 'ios';
+  errors: string[];
+  methods: string[];
+  savedBytes: number[];
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  viewportWidth: number;
+  viewportHeight: number;
+}
+
+/** Fails the journey with the message unless the condition holds. */
+export function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+/** How long a journey waits for what it expects to see. */
+const WAIT_MS = 20_000;
+
+/** One journey's view of the engine: waits, reads and taps through window.__probe. */
+export class Journey {
+  constructor(
+    readonly session: EngineSession,
+    readonly stack: EngineStack,
+    readonly platform: 'android' | 'ios',
+    private readonly shoot: (name: string) => Promise<void>,
+  ) {}
+
+  probe<T>(call: string, ...args: unknown[]): Promise<T> {
+    const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+    return this.session.evaluate<T>(`window.__probe.${call}(${list})`);
+  }
+
+  /** Polls the probe until its answer passes; fails with the last answer after WAIT_MS. */
+  async until<T>(what: string, read: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
+    const deadline = Date.now() + WAIT_MS;
+    let last: T | undefined;
+    for (;;) {
+      last = await read();
+      if (passes(last)) return last;
+      if (Date.now() > deadline)
+        throw new Error(`waited in vain for ${what}; last seen: ${JSON.stringify(last)}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  untilShown(what: string, spec: Spec): Promise<number> {
+    return this.until(
+      what,
+      () => this.probe<number>('count', spec),
+      (count) => count > 0,
+    );
+  }
+
+  untilGone(what: string, spec: Spec): Promise<number> {
+    return this.until(
+      what,
+      () => this.probe<number>('count', spec),
+      (count) => count === 0,
+    );
+  }
+
+  async tap(what: string, spec: Spec): Promise<void> {
+    const point = await this.until(
+      what,
+      () => this.probe<Point | null>('point', spec),
+      (found) => found !== null,
+    );
+    await this.session.tap(point!);
+  }
+
+  open(route: string, args: Record<string, unknown>): Promise<void> {
+    return this.session.open(this.stack.moduleUrl(route, args, this.platform));
+  }
+
+  host(): Promise<HostRecord> {
+    return this.probe<HostRecord>('host');
+  }
+
+  swipe(from: Point, to: Point): Promise<void> {
+    return this.session.swipe(from, to);
+  }
+
+  screenshot(name: string): Promise<void> {
+    return this.shoot(name);
+  }
+
+  service<T>(path: string, params: Record<string, string>): Promise<T> {
+    return signedGet(this.stack.serviceUrl, this.stack.secret, path, params).then(
+      (reply) => reply.data as T,
+    );
+  }
+}

@@ -1,0 +1,262 @@
+import { check, type Box, type Journey, type Spec } from './journey.ts';
+import { expectFullScreen, expectSpacing, near, type Rect } from './layout_checks.ts';
+
+interface YearMonth {
+  year: number;
+  month: number;
+}
+
+interface MonthFigures {
+  sumApplyNum: number;
+  sumIntoNum: number;
+  list: { projectName: string }[];
+}
+
+interface Patient {
+  userName: string;
+  sex: string;
+  age: string;
+}
+
+// Seeded test data: doctor 10001 has projects, applications this month and last month, and the
+// 10,000 applications of P-BIG.
+const DOCTOR = '10001';
+const BIG_PROJECT = 'P-BIG';
+
+const page = (route: string) => `[data-route="${route}"]`;
+const CARD: Spec = { within: page('mainPage'), css: '[role="button"]', text: '适 应 症' };
+const PATIENT_ROW: Spec = {
+  within: page('applyDetail'),
+  css: '[data-testid="apply-patient-cell"]',
+};
+const PICKER = '.adm-picker';
+
+const monthLabel = ({ year, month }: YearMonth) => `${year}年${month}月`;
+const patientLine = (patient: Patient) => `${patient.userName} | ${patient.sex} | ${patient.age}`;
+
+function monthsBack(count: number, from = new Date()): YearMonth {
+  const index = from.getFullYear() * 12 + from.getMonth() - count;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+async function openHome(journey: Journey): Promise<void> {
+  await journey.open('mainPage', { doctorId: DOCTOR, pid: '1000', isTest: true });
+  const { transport } = await journey.host();
+  check(
+    transport === journey.platform,
+    `the host stand-in plays ${transport}, not ${journey.platform}`,
+  );
+  await journey.untilShown('the favorites cards', CARD);
+  await expectFullScreen(journey, page('mainPage'));
+}
+
+async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
+  const favorites = await journey.service<{ projectName: string }[]>('/getDoctorFavoriteProjects', {
+    doctorId: DOCTOR,
+  });
+  check(favorites.length > 0, 'the service has no favorites for the doctor');
+  await openHome(journey);
+  const cards = await journey.probe<string[]>('texts', CARD);
+  const name = favorites[0]!.projectName;
+  check(cards[0]!.startsWith(name), `the first card reads "${cards[0]}", not "${name}…"`);
+  const lines = await journey.probe<Rect[] | null>('childBoxes', {
+    ...CARD,
+    css: `${CARD.css} > div`,
+  });
+  expectSpacing("the first card's lines", lines, 'y', 8);
+  await journey.screenshot('cards');
+
+  await journey.tap('the first card', { ...CARD, text: name });
+  const web = page('webVC');
+  await journey.untilShown(`the web page titled "${name}"`, {
+    within: web,
+    text: name,
+    exact: true,
+  });
+  const address = await journey.probe<string | null>(
+    'attribute',
+    { within: web, css: 'iframe' },
+    'src',
+  );
+  check(/\/projects\/[^/]+\.html\?/.test(address ?? ''), `the web view shows ${address}`);
+  await expectFullScreen(journey, page('webVC'));
+  await journey.untilGone('the web page to finish loading', {
+    within: web,
+    css: '[role="progressbar"]',
+  });
+  await journey.screenshot('web-page');
+
+  await journey.tap('the back control', { within: web, css: 'button', label: '返回' });
+  await journey.untilGone('the web page to close', { css: web });
+  await journey.untilShown('the cards again', CARD);
+}
+
+/** Turns one wheel of the open year-month picker to `target` with its accessible step buttons. */
+async function turnWheel(journey: Journey, column: number, target: number): Promise<void> {
+  const within = `${PICKER} .adm-picker-view-column:nth-child(${column + 1})`;
+  const current = { within, css: '.adm-picker-view-column-accessible-current' };
+  const valueOf = async () =>
+    Number(
+      ((await journey.probe<string | null>('attribute', current, 'aria-label')) ?? '').replace(
+        /\D+/g,
+        '',
+      ),
+    );
+  for (let guard = 0; guard < 30; guard += 1) {
+    const now = await valueOf();
+    if (now === target) return;
+    const step = now > target ? '选择上一项' : '选择下一项';
+    const stepped = await journey.probe<boolean>('click', {
+      within,
+      css: `[aria-label^="${step}"]`,
+    });
+    check(stepped, `the picker's wheel ${column} has no "${step}" control`);
+    await journey.until('the wheel to turn', valueOf, (value) => value !== now);
+  }
+  throw new Error(`the picker's wheel ${column} did not reach ${target}`);
+}
+
+async function expectMonth(journey: Journey, shown: YearMonth): Promise<void> {
+  const figures = await journey.service<MonthFigures>('/getApplyProject', {
+    doctorId: DOCTOR,
+    year: String(shown.year),
+    month: String(shown.month),
+  });
+  const within = page('mainPage');
+  await journey.untilShown(`the month ${monthLabel(shown)}`, {
+    within,
+    css: 'button',
+    text: monthLabel(shown),
+    exact: true,
+  });
+  const totals = [`报名：${figures.sumApplyNum}人`, `入组：${figures.sumIntoNum}人`];
+  for (const total of totals) {
+    await journey.untilShown(`the total "${total}"`, { within, text: total, exact: true });
+  }
+  const totalsRow = await journey.probe<Rect[] | null>(
+    'childBoxes',
+    { within, text: totals[0], exact: true },
+    1,
+  );
+  expectSpacing('the two totals', totalsRow, 'x', 30);
+  const first = figures.list[0];
+  if (first) {
+    await journey.untilShown(`the row of ${first.projectName}`, {
+      within,
+      css: '[data-testid="apply-cell"]',
+      text: first.projectName,
+    });
+  }
+}
+
+async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
+  await openHome(journey);
+  await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
+  const thisMonth = monthsBack(0);
+  await expectMonth(journey, thisMonth);
+
+  const lastMonth = monthsBack(1);
+  await journey.tap('the month button', {
+    within: page('mainPage'),
+    css: 'button',
+    text: monthLabel(thisMonth),
+    exact: true,
+  });
+  await journey.untilShown('the year-month picker', { css: PICKER });
+  // Taps reach the sheet only once it has risen; until then they land on the dimmed area.
+  const sheet = { css: '.adm-popup-body' };
+  await journey.until(
+    'the picker sheet to rise',
+    async () => [
+      await journey.probe<string>('style', sheet, 'pointer-events'),
+      await journey.probe<string>('style', sheet, 'transform'),
+    ],
+    ([events, transform]) =>
+      events === 'auto' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(transform ?? ''),
+  );
+  await turnWheel(journey, 0, lastMonth.year);
+  await turnWheel(journey, 1, lastMonth.month);
+  await journey.screenshot('month-picker');
+  await journey.tap("the picker's 确定", { within: PICKER, text: '确定', exact: true });
+  await journey.untilGone('the picker to close', { css: PICKER });
+  await expectMonth(journey, lastMonth);
+  await journey.screenshot('picked-month');
+}
+
+async function bigDetailListScrolled(journey: Journey): Promise<void> {
+  const { userList } = await journey.service<{ userList: Patient[] }>('/getBindUsers', {
+    doctorId: DOCTOR,
+    projectId: BIG_PROJECT,
+  });
+  check(userList.length === 10_000, `the service lists ${userList.length} patients for P-BIG`);
+  await journey.open('applyDetail', { doctorId: DOCTOR, projectId: BIG_PROJECT });
+  await journey.untilShown('the first patient', {
+    ...PATIENT_ROW,
+    text: patientLine(userList[0]!),
+  });
+
+  await expectFullScreen(journey, page('applyDetail'));
+  // One real gesture first: the finger (or the wheel) scrolls the list itself.
+  const top = await journey.probe<number | null>('scrollTopOf', PATIENT_ROW);
+  check(top === 0, `the list opened scrolled to ${top}`);
+  await journey.swipe({ x: 180, y: 600 }, { x: 180, y: 250 });
+  await journey.until(
+    'the list to follow the swipe',
+    () => journey.probe<number | null>('scrollTopOf', PATIENT_ROW),
+    (top) => top !== null && top > 100,
+  );
+  let atEnd = false;
+  for (let step = 0; step < 400 && !atEnd; step += 1) {
+    const moved = await journey.probe<{ atEnd: boolean } | null>('scrollListBy', PATIENT_ROW, 25);
+    check(moved !== null, 'no scrolling list around the patient rows');
+    atEnd = moved!.atEnd;
+    const rows = await journey.until(
+      'rows after a scroll',
+      () => journey.probe<number>('count', PATIENT_ROW),
+      (count) => count > 0,
+    );
+    check(rows < 100, `${rows} patient rows in the page: the list is not built on demand`);
+  }
+  check(atEnd, 'the list never reached its end');
+  const last = userList[userList.length - 1]!;
+  await journey.untilShown('the last patient', { ...PATIENT_ROW, text: patientLine(last) });
+  await journey.screenshot('end');
+}
+
+async function qrCodeSaved(journey: Journey): Promise<void> {
+  await openHome(journey);
+  await journey.tap('the QR code button', { within: page('mainPage'), label: '二维码' });
+  const screen = page('doctorQRCode');
+  await journey.untilShown('the QR code screen', { css: screen });
+  await expectFullScreen(journey, page('doctorQRCode'));
+  const picture = { within: screen, css: 'img[alt="我的小程序二维码"]' };
+  await journey.until(
+    'the QR code picture',
+    () => journey.probe<{ complete: boolean; width: number } | null>('image', picture),
+    (image) => image !== null && image.complete && image.width > 0,
+  );
+  await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
+  // Polled: the toast fades in where it stays, but a slow engine may be read mid-animation.
+  const toast = { css: '[role="status"]', text: '保存成功' };
+  await journey.until(
+    'the toast 保存成功 in the middle of the screen',
+    () => journey.probe<Box | null>('box', toast),
+    (box) =>
+      box !== null &&
+      near(box.x + box.width / 2, box.viewportWidth / 2) &&
+      near(box.y + box.height / 2, box.viewportHeight / 2),
+  );
+  const { savedBytes } = await journey.host();
+  check(
+    savedBytes.length === 1 && savedBytes[0]! > 1000,
+    `the host got ${JSON.stringify(savedBytes)} base64 characters to save`,
+  );
+  await journey.screenshot('saved');
+}
+
+export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
+  { name: 'favorites', run: favoritesToWebPageAndBack },
+  { name: 'applications', run: applicationsWithAPickedMonth },
+  { name: 'detail-list', run: bigDetailListScrolled },
+  { name: 'qr-code', run: qrCodeSaved },
+];

@@ -1,0 +1,148 @@
+/* global window, document, getComputedStyle */
+// Reading aids for the engine journeys, loaded as a classic script before the module. Every
+// driver (Chrome DevTools or WebDriver) evaluates one short call of window.__probe and gets plain
+// JSON back, so the journeys read the page the same way in every engine. An element is asked for
+// with { within, css, text, exact, label }: inside the first `within` match, the visible `css`
+// matches (any element when absent) whose text holds `text` (or equals it when `exact`) or whose
+// aria-label is `label`; with a text, the innermost such element. Plain old JavaScript.
+(function () {
+  function visible(element) {
+    if (element.getClientRects().length === 0) return false;
+    return getComputedStyle(element).visibility !== 'hidden';
+  }
+
+  function textOf(element) {
+    return (element.textContent || '').replace(/\s+/g, ' ').trim();
+  }
+
+  function matches(element, spec) {
+    if (spec.label !== undefined && element.getAttribute('aria-label') !== spec.label) return false;
+    if (spec.text === undefined) return true;
+    var text = textOf(element);
+    return spec.exact ? text === spec.text : text.indexOf(spec.text) >= 0;
+  }
+
+  function all(spec) {
+    var root = spec.within ? document.querySelector(spec.within) : document;
+    if (!root) return [];
+    var found = Array.prototype.slice
+      .call(root.querySelectorAll(spec.css || '*'))
+      .filter(function (element) {
+        return matches(element, spec) && visible(element);
+      });
+    if (spec.css || spec.text === undefined) return found;
+    return found.filter(function (element) {
+      return !found.some(function (other) {
+        return other !== element && element.contains(other);
+      });
+    });
+  }
+
+  function first(spec) {
+    return all(spec)[0] || null;
+  }
+
+  function scrollerOf(element) {
+    for (var node = element.parentElement; node; node = node.parentElement) {
+      var overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight)
+        return node;
+    }
+    return null;
+  }
+
+  window.__probe = {
+    count: function (spec) {
+      return all(spec).length;
+    },
+    texts: function (spec) {
+      return all(spec).map(textOf);
+    },
+    attribute: function (spec, name) {
+      var element = first(spec);
+      return element ? element.getAttribute(name) : null;
+    },
+    /** The element's box in the viewport, with the viewport's size. */
+    box: function (spec) {
+      var element = first(spec);
+      if (!element) return null;
+      var box = element.getBoundingClientRect();
+      return {
+        x: box.left,
+        y: box.top,
+        width: box.width,
+        height: box.height,
+        viewportWidth: window.innerWidth,
+        viewportHeight: window.innerHeight,
+      };
+    },
+    /** The boxes of the children of the element (or of its ancestor `up` levels above it). */
+    childBoxes: function (spec, up) {
+      var element = first(spec);
+      for (var level = 0; element && level < (up || 0); level += 1) element = element.parentElement;
+      if (!element) return null;
+      return Array.prototype.map.call(element.children, function (child) {
+        var box = child.getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width, height: box.height };
+      });
+    },
+    style: function (spec, property) {
+      var element = first(spec);
+      return element ? getComputedStyle(element).getPropertyValue(property) : null;
+    },
+    /** The middle of the element in viewport pixels, after bringing it into view. */
+    point: function (spec) {
+      var element = first(spec);
+      if (!element) return null;
+      var box = element.getBoundingClientRect();
+      if (box.top < 0 || box.bottom > window.innerHeight) {
+        element.scrollIntoView({ block: 'center' });
+        box = element.getBoundingClientRect();
+      }
+      return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+    },
+    /** A script click, for controls that exist for assistive technology only. */
+    click: function (spec) {
+      var element = first(spec);
+      if (element) element.click();
+      return element !== null;
+    },
+    /** How far the list around the element is scrolled, in pixels. */
+    scrollTopOf: function (spec) {
+      var element = first(spec);
+      var list = element && scrollerOf(element);
+      return list ? list.scrollTop : null;
+    },
+    /** Scrolls the list around the element by `screens` of its height. */
+    scrollListBy: function (spec, screens) {
+      var element = first(spec);
+      var list = element && scrollerOf(element);
+      if (!list) return null;
+      list.scrollTop += list.clientHeight * screens;
+      return { atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1 };
+    },
+    image: function (spec) {
+      var element = first(spec);
+      return element ? { complete: element.complete, width: element.naturalWidth } : null;
+    },
+    host: function () {
+      var host = window.__engineHost;
+      return {
+        transport: host.transport,
+        errors: host.errors,
+        methods: host.messages.map(function (message) {
+          return message.method || message.event;
+        }),
+        savedBytes: host.messages
+          .filter(function (message) {
+            return message.method === 'gallery.saveImage';
+          })
+          .map(function (message) {
+            return message.params && typeof message.params.base64 === 'string'
+              ? message.params.base64.length
+              : 0;
+          }),
+      };
+    },
+  };
+})();

@@ -242,7 +242,7 @@ describe('FavoriteListView', () => {
   it('the empty view opens the host page for adding trials, with no arguments', async () => {
     openList();
     await answerOpening(okEnvelope([]));
-    fireEvent.click(screen.getByRole('button', { name: '去添加试验' }));
+    fireEvent.click(await screen.findByRole('button', { name: '去添加试验' }));
     await waitFor(() => expect(logs).toContain('[host] container.openNative createClinical {}'));
   });
 });

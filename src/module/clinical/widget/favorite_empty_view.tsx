@@ -3,6 +3,7 @@ import emptyImage from '../../../assets/images/kv_icon_favorite_empty.png';
 import emptyImage2x from '../../../assets/images/kv_icon_favorite_empty@2x.png';
 import emptyImage3x from '../../../assets/images/kv_icon_favorite_empty@3x.png';
 import styles from './favorite_empty_view.module.css';
+import buttonStyles from './outlined_button.module.css';
 
 /** What the favorites tab shows while the doctor has no projects: a way to the host's add page. */
 export function FavoriteEmptyView() {
@@ -17,7 +18,7 @@ export function FavoriteEmptyView() {
       <p className={styles.text}>暂无添加过临床试验哦</p>
       <button
         type="button"
-        className={styles.add}
+        className={buttonStyles.button}
         onClick={() => void HybridNavigator.push('createClinical')}
       >
         去添加试验

@@ -1,5 +1,6 @@
 import DotLoading from 'antd-mobile/es/components/dot-loading';
 import styles from './load_state_view.module.css';
+import buttonStyles from './outlined_button.module.css';
 
 /** Shown in place of a screen's records until their first reply arrives. */
 export function LoadingView({ className }: { className?: string }) {
@@ -32,7 +33,7 @@ export function LoadFailedView({
       data-testid="load-failed-view"
     >
       <p className={styles.message}>{message}</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
+      <button type="button" className={buttonStyles.button} onClick={onRetry}>
         重新加载
       </button>
     </div>

@@ -5,7 +5,7 @@ import { DoctorQRCodeData } from '../model/doctor_qr_code_data.ts';
 import { FavoriteProjectItem } from '../model/favorite_project_item.ts';
 import { Net } from '../net/net.ts';
 import { NetMethod, RequestBuilder, type RequestParams } from '../net/request.ts';
-import type { ServiceCallback } from './api_function.ts';
+import type { ServiceCallback, ServiceOutcome } from './api_function.ts';
 
 function favoriteProjectsOf(data: unknown): FavoriteProjectItem[] {
   if (!Array.isArray(data)) throw new TypeError('favorite projects must be an array');
@@ -21,7 +21,12 @@ export class ClinicalApi {
   readonly net = new Net();
 
   getDoctorFavoriteProjects(doctorId: string, callback: ServiceCallback<FavoriteProjectItem[]>) {
-    this._call('/getDoctorFavoriteProjects', { doctorId }, favoriteProjectsOf, callback);
+    ClinicalApi.report(this.requestDoctorFavoriteProjects(doctorId), callback);
+  }
+
+  /** The favorites request as an outcome that a caller can hand to a callback later. */
+  requestDoctorFavoriteProjects(doctorId: string): Promise<ServiceOutcome<FavoriteProjectItem[]>> {
+    return this._request('/getDoctorFavoriteProjects', { doctorId }, favoriteProjectsOf);
   }
 
   getDoctorQRCode(doctorId: string, callback: ServiceCallback<DoctorQRCodeData>) {
@@ -55,32 +60,44 @@ export class ClinicalApi {
     );
   }
 
-  /**
-   * Sends one GET and reports exactly once: the records built from "data" (whatever the status)
-   * with the envelope's error, or, when the reply cannot be read or built, no result and the
-   * load error text.
-   */
+  /** Reports an outcome exactly once to its callback, whenever it settles. */
+  static report<T>(outcome: Promise<ServiceOutcome<T>>, callback: ServiceCallback<T>): void {
+    void outcome.then(({ result, error }) => ClinicalApi._report(callback, result, error));
+  }
+
   private _call<T>(
     path: string,
     params: RequestParams,
     build: (data: unknown) => T,
     callback: ServiceCallback<T>,
   ): void {
+    ClinicalApi.report(this._request(path, params, build), callback);
+  }
+
+  /**
+   * Sends one GET. Settles, never rejects, with the records built from "data" (whatever the
+   * status) and the envelope's error, or, when the reply cannot be read or built, no result and
+   * the load error text.
+   */
+  private _request<T>(
+    path: string,
+    params: RequestParams,
+    build: (data: unknown) => T,
+  ): Promise<ServiceOutcome<T>> {
     const request = new RequestBuilder()
       .setPath(path)
       .setMethod(NetMethod.get)
       .setParams(params).request;
-    const outcome = this.net.send(request).then((model: Model | undefined) => {
-      const result = model?.data === undefined ? undefined : build(model.data);
-      return { result, error: ApiError.create(model) };
-    });
-    void outcome.then(
-      ({ result, error }) => ClinicalApi._report(callback, result, error),
-      (cause: unknown) => {
+    return this.net
+      .send(request)
+      .then((model: Model | undefined) => {
+        const result = model?.data === undefined ? undefined : build(model.data);
+        return { result, error: ApiError.create(model) };
+      })
+      .catch((cause: unknown) => {
         console.log(`load failed ${path}: ${describeCause(cause)}`);
-        ClinicalApi._report(callback, undefined, new ApiError(loadErrorMessage));
-      },
-    );
+        return { result: undefined, error: new ApiError(loadErrorMessage) };
+      });
   }
 
   private static _report<T>(

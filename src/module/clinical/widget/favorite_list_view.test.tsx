@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sendStartUpFavorites } from '../../../common/api/start_up_favorites.ts';
+import { AppConfig } from '../../../common/app_config.ts';
 import { useService } from '../../../common/net/testing/test_settings.ts';
 import { captureConsole } from '../../../common/testing/console_capture.ts';
 import { givePhoneSizedBoxes } from '../../../common/testing/phone_layout.ts';
@@ -203,5 +205,74 @@ describe('FavoriteListView', () => {
     await answerOpening(okEnvelope([]));
     fireEvent.click(screen.getByRole('button', { name: '去添加试验' }));
     await waitFor(() => expect(logs).toContain('[host] container.openNative createClinical {}'));
+  });
+});
+
+describe('FavoriteListView and the request sent at start-up', () => {
+  afterEach(() => {
+    AppConfig._test = true;
+    AppConfig.pid = '1000';
+  });
+
+  it('takes it over as the load at creation, and still loads when first shown', async () => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    openList('10001');
+    const shown = await service.next();
+    expect([startUp.query.get('doctorId'), shown.query.get('doctorId')]).toEqual([
+      '10001',
+      '10001',
+    ]);
+    shown.reply(okEnvelope([running]));
+    await screen.findByText('肺癌 靶向药');
+    startUp.reply(okEnvelope([running, finished]));
+    await screen.findByText('胃癌免疫治疗');
+    expect(service.waiting()).toBe(0);
+  });
+
+  it('shows the error of the request taken over as a toast', async () => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    openList('10001');
+    (await service.next()).reply(okEnvelope([]));
+    startUp.reply({ status: 500, message: '服务繁忙', error_msg: '', data: null });
+    await waitFor(() => expect(toasts).toEqual(['服务繁忙']));
+  });
+
+  it.each([
+    ['another doctor', () => undefined, '10002'],
+    ['another product id', () => (AppConfig.pid = '2000'), '10001'],
+  ])('leaves one sent for %s and sends its own', async (_, change, doctorId) => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    change();
+    openList(doctorId);
+    const [creation, shown] = [await service.next(), await service.next()];
+    expect([creation.query.get('doctorId'), shown.query.get('doctorId')]).toEqual([
+      doctorId,
+      doctorId,
+    ]);
+    startUp.reply(okEnvelope([running]));
+    creation.reply(okEnvelope([finished]));
+    shown.reply(okEnvelope([finished]));
+    await screen.findByText('胃癌免疫治疗');
+    expect(screen.queryByText('肺癌 靶向药')).not.toBeInTheDocument();
+  });
+
+  it('is taken over once: a second list sends its own', async () => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    openList('10001');
+    (await service.next()).reply(okEnvelope([]));
+    startUp.reply(okEnvelope([]));
+    cleanup();
+    openList('10001');
+    const [creation, shown] = [await service.next(), await service.next()];
+    expect([creation.endpoint, shown.endpoint]).toEqual([
+      '/getDoctorFavoriteProjects',
+      '/getDoctorFavoriteProjects',
+    ]);
+    creation.reply(okEnvelope([]));
+    shown.reply(okEnvelope([]));
   });
 });

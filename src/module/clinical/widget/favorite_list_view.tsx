@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ServiceCallback } from '../../../common/api/api_function.ts';
 import { ClinicalApi } from '../../../common/api/clinical_api.ts';
+import { takeStartUpFavorites } from '../../../common/api/start_up_favorites.ts';
 import { Log } from '../../../common/log/log.ts';
 import type { FavoriteProjectItem } from '../../../common/model/favorite_project_item.ts';
 import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog.ts';
@@ -37,23 +39,28 @@ export function FavoriteListView(props: FavoriteListViewProps) {
   const [projects, setProjects] = useState<readonly FavoriteProjectItem[]>([]);
   const mounted = useRef(false);
 
-  const loadData = useCallback(() => {
-    api.getDoctorFavoriteProjects(doctorId, (result, error) => {
-      if (error) {
-        void OverlayDialog.showToast(error.message ?? '');
-        return;
-      }
-      if (mounted.current) setProjects(result ?? []);
-    });
-  }, [api, doctorId]);
+  const showProjects = useCallback<ServiceCallback<FavoriteProjectItem[]>>((result, error) => {
+    if (error) {
+      void OverlayDialog.showToast(error.message ?? '');
+      return;
+    }
+    if (mounted.current) setProjects(result ?? []);
+  }, []);
 
+  const loadData = useCallback(() => {
+    api.getDoctorFavoriteProjects(doctorId, showProjects);
+  }, [api, doctorId, showProjects]);
+
+  // The load at creation takes over the request start-up sent for this screen, if there is one.
   useEffect(() => {
     mounted.current = true;
-    loadData();
+    const sentAtStartUp = takeStartUpFavorites(doctorId);
+    if (sentAtStartUp) ClinicalApi.report(sentAtStartUp, showProjects);
+    else loadData();
     return () => {
       mounted.current = false;
     };
-  }, [loadData]);
+  }, [doctorId, loadData, showProjects]);
 
   const observer = useMemo(
     () => ({

@@ -1,6 +1,13 @@
+import { printLater } from './idle_console.ts';
+import { printableText } from './log_content.ts';
+
 /**
  * Framed console logging. Every call prints one block: the start line, an empty line, the text
  * (cut into console-sized pieces when long), an empty line and the end line.
+ *
+ * Blocks are printed in the order of the calls, each whole, but later: in idle time once the
+ * page has drawn what it was drawing (see idle_console.ts). A production build shows a notice
+ * instead of each text (see log_content.ts).
  */
 export class Log {
   private static readonly _separator = '=';
@@ -19,7 +26,7 @@ export class Log {
    * anything else (records included) through its own toString.
    */
   static d(value: unknown): void {
-    Log._log(Log._textOf(value));
+    Log._log(printableText(Log._textOf(value)));
   }
 
   static debug(text: string): void {
@@ -32,35 +39,34 @@ export class Log {
    * as one last line, which is empty when nothing is left.
    */
   static segmentationLog(text: string): void {
-    if (text.length <= Log._lineLimit) {
-      console.log(text);
-      return;
-    }
-    let buffer = '';
-    for (let position = 0; position < text.length; position++) {
-      buffer += text[position];
-      if (position > 0 && position % Log._lineLimit === 0) {
-        console.log(buffer);
-        buffer = '';
-        const remaining = text.length - position - 1;
-        if (remaining < Log._lineLimit) {
-          console.log(text.slice(position + 1));
-          return;
-        }
-      }
-    }
+    printLater(Log._pieces(printableText(text)));
   }
 
   private static _log(text: string): void {
-    console.log(Log._startLine);
-    Log._logEmpyLine();
+    printLater(Log._block(text));
+  }
+
+  private static *_block(text: string): Generator<string> {
+    yield Log._startLine;
+    yield Log._logEmpyLine();
+    yield* Log._pieces(text);
+    yield Log._logEmpyLine();
+    yield Log._endLine;
+  }
+
+  /** The console lines of a text; a long one is cut only when its turn to be printed comes. */
+  private static *_pieces(text: string): Generator<string> {
     if (text.length <= Log._lineLimit) {
-      console.log(text);
-    } else {
-      Log.segmentationLog(text);
+      yield text;
+      return;
     }
-    Log._logEmpyLine();
-    console.log(Log._endLine);
+    let end = Log._lineLimit + 1;
+    yield text.slice(0, end);
+    while (text.length - end >= Log._lineLimit) {
+      yield text.slice(end, end + Log._lineLimit);
+      end += Log._lineLimit;
+    }
+    yield text.slice(end);
   }
 
   private static _textOf(value: unknown): string {
@@ -71,7 +77,8 @@ export class Log {
     return String(value);
   }
 
-  private static _logEmpyLine(): void {
-    console.log('');
+  /** The empty line that sets a block's text apart from its frame. */
+  private static _logEmpyLine(): string {
+    return '';
   }
 }

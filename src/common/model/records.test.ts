@@ -161,7 +161,7 @@ describe('DoctorQRCodeData', () => {
 });
 
 describe('containers', () => {
-  it('reads the monthly totals, logs them, and keeps the projects in order', () => {
+  it('reads the monthly totals, logs them, and keeps the projects in order', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     const data = ApplyProjectData.fromJson({
@@ -173,15 +173,18 @@ describe('containers', () => {
       ],
     });
     expect(data.list.map((item) => item.projectId)).toEqual(['A', 'B']);
+    // The log prints in idle time, after the call.
+    await vi.waitFor(() => expect(lines).toContain('this.sumIntoNum 2'));
     expect(lines).toContain('this.sumApplyNum 9');
-    expect(lines).toContain('this.sumIntoNum 2');
   });
 
-  it('logs the totals of a month with an empty list', () => {
+  it('logs the totals of a month with an empty list', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     expect(ApplyProjectData.fromJson({ sumApplyNum: 0, sumIntoNum: 0, list: [] }).list).toEqual([]);
-    expect(lines.filter((line) => line.startsWith('this.sum'))).toHaveLength(2);
+    await vi.waitFor(() =>
+      expect(lines.filter((line) => line.startsWith('this.sum'))).toHaveLength(2),
+    );
   });
 
   it('reads the patients in order; a blank one has none', () => {

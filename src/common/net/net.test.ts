@@ -62,6 +62,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Timers still waiting (such as the log's idle-time printing) run before the real clock is back.
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
   AppConfig._test = true;
@@ -223,12 +225,15 @@ describe('replies', () => {
   it('logs each step of reading a reply', async () => {
     service.answer(replyWith('{"status":200,"message":"好","data":[]}'));
     await send();
-    expect(printed).toEqual(
-      expect.arrayContaining([
-        'now net callback:200  message ---->OK',
-        'http response json:{"status":200,"message":"好","data":[]}',
-        'get net result ---->好',
-      ]),
+    // The log prints in idle time, after the reply was handled.
+    await vi.waitFor(() =>
+      expect(printed).toEqual(
+        expect.arrayContaining([
+          'now net callback:200  message ---->OK',
+          'http response json:{"status":200,"message":"好","data":[]}',
+          'get net result ---->好',
+        ]),
+      ),
     );
   });
 
@@ -236,7 +241,7 @@ describe('replies', () => {
     const net = new Net();
     await expect(net.parser({ status: 200, statusText: 'OK' })).resolves.toBeUndefined();
     await expect(net.parser({})).resolves.toEqual(Model.fromStatus(0));
-    expect(printed).toContain('now net callback:null  message ---->null');
+    await vi.waitFor(() => expect(printed).toContain('now net callback:null  message ---->null'));
   });
 });
 

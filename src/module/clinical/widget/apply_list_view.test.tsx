@@ -213,20 +213,23 @@ describe('ApplyListView', () => {
     const shown = await screen.findAllByTestId('detail-args');
     expect(shown).toHaveLength(1);
     expect(JSON.parse(shown[0]!.textContent ?? '')).toEqual({ doctorId: '10001', projectId: 'P2' });
-    // Log.d cuts long texts into consecutive console lines.
-    const printed = vi
-      .mocked(console.log)
-      .mock.calls.map((call) => String(call[0]))
-      .join('');
-    expect(printed).toContain(
-      JSON.stringify({
-        projectId: 'P2',
-        projectName: '乳腺癌新药',
-        symptom: '非小细胞肺癌',
-        clinicalStage: 'III期',
-        applyNum: 3,
-        intoNum: 2,
-      }),
+    // Log.d cuts long texts into consecutive console lines, printed in idle time.
+    const printed = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.map((call) => String(call[0]))
+        .join('');
+    await vi.waitFor(() =>
+      expect(printed()).toContain(
+        JSON.stringify({
+          projectId: 'P2',
+          projectName: '乳腺癌新药',
+          symptom: '非小细胞肺癌',
+          clinicalStage: 'III期',
+          applyNum: 3,
+          intoNum: 2,
+        }),
+      ),
     );
   });
 });

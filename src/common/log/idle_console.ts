@@ -1,0 +1,72 @@
+/**
+ * Writes console lines later, in small slices while the page is idle, so that printing never
+ * holds up rendering. Lines keep the order in which they were handed over.
+ *
+ * Slices run in `requestIdleCallback` where the engine has it (Chrome, Android WebView) and on
+ * timers where it does not (Safari and WKWebView).
+ */
+
+/** Lines written by a timer slice, and by an idle slice that its deadline forced. */
+const linesPerForcedSlice = 200;
+/** Pause before a timer slice, so that the frame in progress gets painted first. */
+const timerSliceDelayMs = 50;
+/** Longest wait for an idle period before a slice is forced. */
+const idleTimeoutMs = 1_000;
+/** An idle slice stops when less than this is left of the idle period. */
+const idleMarginMs = 1;
+
+interface IdleDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+
+type RequestIdleCallback = (
+  callback: (deadline: IdleDeadline) => void,
+  options: { timeout: number },
+) => unknown;
+
+/** Blocks still to print, oldest first; the first one may be partly printed. */
+const pending: Iterator<string>[] = [];
+let scheduled = false;
+
+/** Queues the lines of one block; they are produced only when their turn to be printed comes. */
+export function printLater(lines: Iterable<string>): void {
+  pending.push(lines[Symbol.iterator]());
+  schedule();
+}
+
+function schedule(): void {
+  if (scheduled || pending.length === 0) return;
+  scheduled = true;
+  // Read on every use: the engine's own, or a test's stand-in.
+  const requestIdle = (globalThis as { requestIdleCallback?: RequestIdleCallback })
+    .requestIdleCallback;
+  if (typeof requestIdle === 'function') {
+    requestIdle(
+      (deadline) =>
+        runSlice(
+          deadline.didTimeout
+            ? countdown(linesPerForcedSlice)
+            : () => deadline.timeRemaining() > idleMarginMs,
+        ),
+      { timeout: idleTimeoutMs },
+    );
+  } else {
+    setTimeout(() => runSlice(countdown(linesPerForcedSlice)), timerSliceDelayMs);
+  }
+}
+
+function countdown(lines: number): () => boolean {
+  let left = lines;
+  return () => left-- > 0;
+}
+
+function runSlice(mayGoOn: () => boolean): void {
+  scheduled = false;
+  while (pending.length > 0 && mayGoOn()) {
+    const next = pending[0]!.next();
+    if (next.done) pending.shift();
+    else console.log(next.value);
+  }
+  schedule();
+}

@@ -6,7 +6,11 @@ import { OverlayDialog } from '../../common/widget/dialog/overlay_dialog';
 import { KvRefreshList } from '../../common/widget/kv_refresh';
 import { AppStyle } from '../../style';
 import { ApplyEmptyView } from './widget/apply_empty_view';
-import { ApplyPatientDetailCell, applyPatientRowHeight } from './widget/apply_patient_detail_cell';
+import {
+  ApplyPatientDetailCell,
+  applyPatientRowHeight,
+  applyPatientRowHeightAt,
+} from './widget/apply_patient_detail_cell';
 import styles from './apply_detail_vc.module.css';
 
 const loadMoreWait = 1000;
@@ -67,6 +71,7 @@ export function ApplyDetailVC({
             return item && <ApplyPatientDetailCell data={item} index={index} />;
           }}
           estimateRowHeight={applyPatientRowHeight}
+          rowHeight={applyPatientRowHeightAt}
           empty={emptyWidget()}
         />
       </div>

@@ -8,6 +8,8 @@ interface SentAtStartUp {
   isTest: boolean;
   pid: string;
   outcome: Promise<ServiceOutcome<FavoriteProjectItem[]>>;
+  /** The outcome once it has settled, for a screen that is built after the reply came. */
+  settled?: ServiceOutcome<FavoriteProjectItem[]>;
 }
 
 let sent: SentAtStartUp | undefined;
@@ -17,12 +19,35 @@ let sent: SentAtStartUp | undefined;
  * the test flag and product id as they are now.
  */
 export function sendStartUpFavorites(doctorId: string): void {
-  sent = {
+  const request: SentAtStartUp = {
     doctorId,
     isTest: AppConfig._test,
     pid: AppConfig.pid,
     outcome: new ClinicalApi().requestDoctorFavoriteProjects(doctorId),
   };
+  void request.outcome.then((outcome) => (request.settled = outcome));
+  sent = request;
+}
+
+function sentFor(doctorId: string): SentAtStartUp | undefined {
+  const same =
+    sent !== undefined &&
+    sent.doctorId === doctorId &&
+    sent.isTest === AppConfig._test &&
+    sent.pid === AppConfig.pid;
+  return same ? sent : undefined;
+}
+
+/**
+ * The projects of the start-up request for this doctor when its reply has already come and
+ * succeeded, so that a screen built after it can show them at once. Takes nothing: the screen
+ * still takes the request over.
+ */
+export function startUpFavoritesArrived(
+  doctorId: string,
+): readonly FavoriteProjectItem[] | undefined {
+  const settled = sentFor(doctorId)?.settled;
+  return settled && !settled.error ? settled.result : undefined;
 }
 
 /**
@@ -32,10 +57,7 @@ export function sendStartUpFavorites(doctorId: string): void {
 export function takeStartUpFavorites(
   doctorId: string,
 ): Promise<ServiceOutcome<FavoriteProjectItem[]>> | undefined {
-  const taken = sent;
+  const taken = sentFor(doctorId);
   sent = undefined;
-  if (!taken) return undefined;
-  const same =
-    taken.doctorId === doctorId && taken.isTest === AppConfig._test && taken.pid === AppConfig.pid;
-  return same ? taken.outcome : undefined;
+  return taken?.outcome;
 }

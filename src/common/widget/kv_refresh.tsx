@@ -6,7 +6,8 @@ import { IndicatorRow, type IndicatorIcon } from './kv_refresh/indicator';
 import styles from './kv_refresh/kv_refresh.module.css';
 import { LoadMoreGate } from './kv_refresh/load_more_gate';
 import { updateTimeText } from './kv_refresh/update_time';
-import { usePullParts } from './kv_refresh/use_pull_parts';
+import { loadPullParts, usePullParts } from './kv_refresh/use_pull_parts';
+import { afterNextPaint } from '../after_paint';
 
 export { updateTimeText } from './kv_refresh/update_time';
 
@@ -140,6 +141,8 @@ export function KvRefreshList({
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
   const loading = useLoadMoreFooter(scrollRef, footer, onLoadMore);
   const pullParts = usePullParts();
+  // Pulling is not needed for the first rows: its code is fetched once they are on screen.
+  useEffect(() => afterNextPaint(() => void loadPullParts()), []);
   // eslint-disable-next-line react-hooks/incompatible-library -- the build runs no React Compiler
   const virtualizer = useVirtualizer({
     count: rowCount,

@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendStartUpFavorites } from '../../../common/api/start_up_favorites.ts';
+import {
+  sendStartUpFavorites,
+  startUpFavoritesArrived,
+} from '../../../common/api/start_up_favorites.ts';
 import { AppConfig } from '../../../common/app_config.ts';
 import { useService } from '../../../common/net/testing/test_settings.ts';
 import { captureConsole } from '../../../common/testing/console_capture.ts';
@@ -111,7 +114,8 @@ describe('FavoriteListView', () => {
   ])('a project with state %j carries the finished badge: %s', async (state, badge) => {
     openList();
     await answerOpening(okEnvelope([project({ projectId: 'P9', projectName: '试验', state })]));
-    const row = await screen.findByRole('button', { name: /试验/ });
+    // The card's name starts with the project's; the empty view's "去添加试验" must not match.
+    const row = await screen.findByRole('button', { name: /^试验/ });
     expect(row.querySelector('img[alt="已结束"]') !== null).toBe(badge);
   });
 
@@ -228,6 +232,32 @@ describe('FavoriteListView and the request sent at start-up', () => {
     startUp.reply(okEnvelope([running, finished]));
     await screen.findByText('胃癌免疫治疗');
     expect(service.waiting()).toBe(0);
+  });
+
+  it('built after its reply came, shows the projects in its first render', async () => {
+    sendStartUpFavorites('10001');
+    (await service.next()).reply(okEnvelope([running]));
+    await waitFor(() => expect(startUpFavoritesArrived('10001')).toHaveLength(1));
+    openList('10001');
+    expect(screen.getByText('肺癌 靶向药')).toBeInTheDocument();
+    expect(emptyText()).not.toBeInTheDocument();
+    (await service.next()).reply(okEnvelope([running]));
+  });
+
+  it('built after a failing reply came, shows the empty view and the error', async () => {
+    sendStartUpFavorites('10001');
+    (await service.next()).reply({
+      status: 500,
+      message: '服务繁忙',
+      error_msg: '',
+      data: [running],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    openList('10001');
+    expect(emptyText()).toBeInTheDocument();
+    (await service.next()).reply(okEnvelope([]));
+    await waitFor(() => expect(toasts).toEqual(['服务繁忙']));
+    expect(screen.queryByText('肺癌 靶向药')).not.toBeInTheDocument();
   });
 
   it('shows the error of the request taken over as a toast', async () => {

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ServiceCallback } from '../../../common/api/api_function.ts';
 import { ClinicalApi } from '../../../common/api/clinical_api.ts';
-import { takeStartUpFavorites } from '../../../common/api/start_up_favorites.ts';
+import {
+  startUpFavoritesArrived,
+  takeStartUpFavorites,
+} from '../../../common/api/start_up_favorites.ts';
 import { Log } from '../../../common/log/log.ts';
 import type { FavoriteProjectItem } from '../../../common/model/favorite_project_item.ts';
 import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog.ts';
@@ -36,7 +39,9 @@ function forwardDetail(item: FavoriteProjectItem, doctorId: string): void {
 export function FavoriteListView(props: FavoriteListViewProps) {
   const [doctorId] = useState(props.doctorId);
   const [api] = useState(() => new ClinicalApi());
-  const [projects, setProjects] = useState<readonly FavoriteProjectItem[]>([]);
+  const [projects, setProjects] = useState<readonly FavoriteProjectItem[]>(
+    () => startUpFavoritesArrived(props.doctorId) ?? [],
+  );
   const mounted = useRef(false);
 
   const showProjects = useCallback<ServiceCallback<FavoriteProjectItem[]>>((result, error) => {

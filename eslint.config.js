@@ -31,6 +31,22 @@ export default tseslint.config(
     },
   },
   {
+    // Chrome 72 and iOS 14 drop these in inline styles too: inset (Chrome 87, iOS 14.5), flex gap
+    // (Chrome 84, iOS 14.1). Built CSS files are checked by npm run check:engines.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='style'] Property[key.name=/^(inset|gap|rowGap|columnGap)/]",
+          message:
+            'The oldest supported engines drop this: use top/right/bottom/left (coverParent) or margins.',
+        },
+      ],
+    },
+  },
+  {
     // module/ may use common/ and platform/; common/ may use platform/; platform/ stands alone.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {

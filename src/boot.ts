@@ -1,3 +1,5 @@
+// The engine gaps are filled before any other module code runs.
+import './polyfills/install';
 import { CustomAppBinding } from './app_binding';
 import { sendStartUpFavorites } from './common/api/start_up_favorites';
 import { loadErrorMessage } from './common/model/model';

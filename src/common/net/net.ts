@@ -1,6 +1,6 @@
-import ky, { isHTTPError, type KyInstance } from 'ky';
 import { Log } from '../log/log.ts';
 import { Model } from '../model/model.ts';
+import { createHttpClient, HTTPError, type HttpClient } from './http_client.ts';
 import { requestLogger } from './request_logger.ts';
 import { Header, Params } from './net_constants.ts';
 import { NetMethod, type Request } from './request.ts';
@@ -20,19 +20,6 @@ const noReplyDelayMs = 2_000;
 /** Status reported for a request that got no reply. */
 const noReplyStatus = -1000;
 
-/** Raised into the request when no reply arrived within the connect time limit. */
-class ConnectTimeoutError extends Error {
-  override name = 'ConnectTimeoutError';
-}
-
-function queryOf(params: Map<string, unknown>): URLSearchParams {
-  const query = new URLSearchParams();
-  for (const [key, value] of params) {
-    if (value !== undefined && value !== null) query.append(key, String(value));
-  }
-  return query;
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -40,15 +27,9 @@ function delay(ms: number): Promise<void> {
 /** Sends service requests, each through a client of its own, and reads the replies. */
 export class Net {
   /** A new client whose base headers are a fresh signed header set. */
-  async getClient(): Promise<KyInstance> {
+  async getClient(): Promise<HttpClient> {
     const headers = await Header.getHeader();
-    return ky.create({
-      headers,
-      retry: 0,
-      timeout: false,
-      throwHttpErrors: true,
-      hooks: requestLogger,
-    });
+    return createHttpClient({ headers, connectTimeLimitMs, observer: requestLogger });
   }
 
   /**
@@ -61,7 +42,11 @@ export class Net {
     const params = await Params.append(request.params);
     let reply: Reply;
     try {
-      reply = await this._fetch(client, request, params);
+      reply = await client({
+        method: request.method === NetMethod.post ? 'POST' : 'GET',
+        url: request.url ?? '',
+        query: params,
+      });
     } catch (error) {
       return this._failure(error);
     }
@@ -80,35 +65,8 @@ export class Net {
     return model;
   }
 
-  private async _fetch(
-    client: KyInstance,
-    request: Request,
-    params: Map<string, unknown>,
-  ): Promise<Reply> {
-    const connect = new AbortController();
-    const timer = setTimeout(
-      () => connect.abort(new ConnectTimeoutError(`no reply within ${connectTimeLimitMs} ms`)),
-      connectTimeLimitMs,
-    );
-    let response: Response;
-    try {
-      response = await client(request.url ?? '', {
-        method: request.method === NetMethod.post ? 'post' : 'get',
-        searchParams: queryOf(params),
-        signal: connect.signal,
-      });
-    } finally {
-      clearTimeout(timer);
-    }
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      body: response.body === null ? undefined : await response.text(),
-    };
-  }
-
   private async _failure(error: unknown): Promise<Model> {
-    if (isHTTPError(error)) return Model.fromStatus(error.response.status);
+    if (error instanceof HTTPError) return Model.fromStatus(error.reply.status);
     const message = error instanceof Error ? error.message : String(error);
     const kind = error instanceof Error ? error.name : typeof error;
     console.log(`net error message ---->${message}  error type --->${kind}`);

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { coverParent } from './cover_parent';
 
 export interface Rect {
   left: number;
@@ -237,7 +238,7 @@ export function KvTabBar({
         data-testid="tab-indicator"
         style={{
           position: 'absolute',
-          inset: 0,
+          ...coverParent,
           width: '100%',
           height: '100%',
           pointerEvents: 'none',

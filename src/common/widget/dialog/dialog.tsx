@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OverlayEntry } from './logic/overlay_entry';
 import { OverlayDialog } from './overlay_dialog';
+import { coverParent } from '../cover_parent';
 
 /** Above every page of the module, and above the library's own sheets and popups. */
 const LAYER_Z_INDEX = 10000;
@@ -8,7 +9,9 @@ const LAYER_Z_INDEX = 10000;
 function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   useSyncExternalStore(entry.subscribe, entry.getSnapshot, entry.getSnapshot);
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: LAYER_Z_INDEX, pointerEvents: 'none' }}>
+    <div
+      style={{ position: 'fixed', ...coverParent, zIndex: LAYER_Z_INDEX, pointerEvents: 'none' }}
+    >
       {entry.builder()}
     </div>
   );

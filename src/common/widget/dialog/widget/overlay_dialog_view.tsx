@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { coverParent } from '../../cover_parent';
 import { delay } from '../logic/completer';
 import type { Alignment } from '../logic/config';
 import { alignmentFlex, beginOffsetFor, type Offset } from './alignment';
@@ -100,14 +101,14 @@ export function OverlayDialogView({
   return (
     <div
       data-testid="overlay-dialog-view"
-      style={{ position: 'absolute', inset: 0, pointerEvents: touchable }}
+      style={{ position: 'absolute', ...coverParent, pointerEvents: touchable }}
     >
       <div
         data-testid="overlay-dialog-background"
         style={{
           ...fade,
           position: 'absolute',
-          inset: 0,
+          ...coverParent,
           backgroundColor: passThrough ? 'transparent' : bgColor,
         }}
         onPointerUp={() => {
@@ -118,7 +119,7 @@ export function OverlayDialogView({
         style={{
           ...alignmentFlex(alignment),
           position: 'absolute',
-          inset: 0,
+          ...coverParent,
           pointerEvents: 'none',
         }}
       >

@@ -1,0 +1,7 @@
+/**
+ * Fills in the few built-ins that the module and its libraries call and that the oldest
+ * supported engines lack; each only where missing. Loaded before any other module code.
+ */
+import { installArrayAt } from './array_at.ts';
+
+installArrayAt();

@@ -19,6 +19,26 @@ export interface PageBuild {
   settings: Record<string, string>;
   /** A JS and CSS target other than the project's (the oldest supported engines). */
   target?: string;
+  /** Builds the page on Preact's React layer instead of React, to weigh the two. */
+  preact?: boolean;
+}
+
+/** React and react-dom resolved to Preact's compatibility layer. */
+function preactPlugin(): Plugin {
+  return {
+    name: 'bench-preact-compat',
+    config: () => ({
+      resolve: {
+        alias: [
+          { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+          { find: /^react-dom$/, replacement: 'preact/compat' },
+          { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+          { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+          { find: /^react$/, replacement: 'preact/compat' },
+        ],
+      },
+    }),
+  };
 }
 
 /** Sets the JS and CSS target after the project's config has set its own. */
@@ -48,7 +68,10 @@ export async function buildPage(page: PageBuild): Promise<string> {
       root: page.root,
       mode: page.mode,
       logLevel: 'warn',
-      plugins: page.target ? [targetPlugin(page.target)] : [],
+      plugins: [
+        ...(page.target ? [targetPlugin(page.target)] : []),
+        ...(page.preact ? [preactPlugin()] : []),
+      ],
       build: { outDir, emptyOutDir: true, manifest: true },
     });
   } finally {

@@ -166,6 +166,9 @@ export function KvRefreshList({
   };
 
   const showEmpty = rowCount === 0 && empty !== undefined;
+  // Rows of known height keep their elements while scrolling: a row that leaves the range hands
+  // its slot to the one that enters, which only changes its texts.
+  const items = virtualizer.getVirtualItems();
 
   const body = (
     <>
@@ -173,9 +176,9 @@ export function KvRefreshList({
         empty
       ) : (
         <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
+          {items.map((item) => (
             <ListRow
-              key={item.key}
+              key={rowHeight ? item.index % items.length : item.key}
               index={item.index}
               start={item.start}
               height={rowHeight?.(item.index)}

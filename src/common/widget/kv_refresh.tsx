@@ -167,8 +167,12 @@ export function KvRefreshList({
 
   const showEmpty = rowCount === 0 && empty !== undefined;
   // Rows of known height keep their elements while scrolling: a row that leaves the range hands
-  // its slot to the one that enters, which only changes its texts.
+  // its slot to the one that enters, which only changes its texts. The number of slots only
+  // grows, so that a range one row shorter or longer keeps every other row in its slot.
   const items = virtualizer.getVirtualItems();
+  const [slotCount, setSlotCount] = useState(0);
+  if (items.length > slotCount) setSlotCount(items.length);
+  const slots = Math.max(slotCount, items.length);
 
   const body = (
     <>
@@ -178,7 +182,7 @@ export function KvRefreshList({
         <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => (
             <ListRow
-              key={rowHeight ? item.index % items.length : item.key}
+              key={rowHeight ? item.index % slots : item.key}
               index={item.index}
               start={item.start}
               height={rowHeight?.(item.index)}

@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './vite.csp.ts';
 import { readModuleSettings } from './vite.settings.ts';
 import { supportedEngines } from './vite.targets.ts';
 
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), contentSecurityPolicy(settings)],
     define: {
       __KESTROVA_SETTINGS__: JSON.stringify(settings),
     },

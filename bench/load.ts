@@ -70,6 +70,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-load-'));
   const { child, url } = await startInstance(join(dir, 'load.sqlite'));
   let sequence = 0;
+  let signedAt = 0;
   let badEnvelopes = 0;
   const seen = new Set<string>();
   let duplicates = 0;
@@ -85,7 +86,10 @@ async function main(): Promise<void> {
           setupRequest: (request) => {
             const path = pathFor(sequence, now);
             sequence += 1;
-            const headers = signedHeaders(SECRET, Date.now());
+            // Like the module, never two requests with one Nonce: the service lets a
+            // signature serve only a few addresses.
+            signedAt = Math.max(signedAt + 1, Date.now());
+            const headers = signedHeaders(SECRET, signedAt);
             const identity = `${path} ${headers.Nonce}`;
             if (seen.has(identity)) duplicates += 1;
             seen.add(identity);

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
@@ -7,6 +8,22 @@ import { buildHost, buildModule, devHostOrigins, projectRoot } from '../scripts/
 import { startStaticServer } from '../scripts/static_server.ts';
 import { startFaultProxy } from './support/fault_proxy.ts';
 import { e2eRunId } from './support/run_id.ts';
+
+/** A loopback port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
 
 /**
  * One stack for the whole run, on free loopback ports: the production service, the test service
@@ -45,14 +62,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       variant: 'production',
     });
     stops.push(() => production.close());
+    // The test service is reached through the proxy, and gives the proxy's address in its
+    // replies (project pages, QR pictures): the page's policy allows only the built-in origins.
+    const testPort = await freePort();
+    const proxy = await startFaultProxy(`http://127.0.0.1:${testPort}`);
+    stops.push(() => proxy.close());
     const testService = await startService({
       ...common,
+      port: testPort,
       dbPath: join(dataDir, 'test.sqlite'),
       variant: 'test',
+      publicBaseUrl: proxy.url,
     });
     stops.push(() => testService.close());
-    const proxy = await startFaultProxy(testService.url);
-    stops.push(() => proxy.close());
 
     const settings = {
       KESTROVA_TEST_BASE_URL: proxy.url,
@@ -65,6 +87,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await buildHost('test', hostDir, settings);
 
     process.env.E2E_HOST_URL = host.url;
+    // The test service as pages see it (its public address, the proxy).
     process.env.E2E_TEST_SERVICE_URL = testService.url;
     process.env.E2E_PROD_SERVICE_URL = production.url;
     process.env.E2E_PROXY_URL = proxy.url;

@@ -1,7 +1,9 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { RecruitStore } from './db/recruit_store.ts';
+import { internalError } from './http/envelope.ts';
 import { ReplayStore } from './http/replay_store.ts';
 import { devRoutes } from './routes/dev_routes.ts';
 import { projectPageRoutes } from './routes/project_page_routes.ts';
@@ -18,8 +20,23 @@ export interface ServiceOptions {
   devEndpoints: boolean;
   variant: 'test' | 'production';
   publicBaseUrl?: string;
-  logger?: boolean;
+  /** The request log: on, off, or written to a stream of JSON lines. */
+  logger?: boolean | { stream: { write(line: string): void } };
+  /** Overrides of the time limits, for tests. */
+  timeLimits?: Partial<TimeLimits>;
 }
+
+/** How long the service waits for its clients. */
+export interface TimeLimits {
+  /** From the first byte of a request to its last (headers and body). */
+  requestMs: number;
+  /** Longest silence on a connection while a request is under way. */
+  idleMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveMs: number;
+}
+
+const DEFAULT_TIME_LIMITS: TimeLimits = { requestMs: 10_000, idleMs: 15_000, keepAliveMs: 5_000 };
 
 export interface RunningService {
   url: string;
@@ -27,8 +44,8 @@ export interface RunningService {
 }
 
 const MINI_PROGRAM_BASE_URL = 'https://mp.kestrova.example/doctor';
-/** Signed requests remembered at once; far above what one instance serves in five minutes. */
-const REPLAY_CAPACITY = 1_000_000;
+/** Different addresses one signature may serve; the module signs every request anew. */
+const ADDRESSES_PER_SIGNATURE = 4;
 const SIGNED_HEADERS = ['Content-Type', 'Nonce', 'CurTime', 'CheckSum', 'APPTYPE'];
 
 function checkOptions(options: ServiceOptions): void {
@@ -47,6 +64,38 @@ function checkOptions(options: ServiceOptions): void {
   }
 }
 
+function serverOptions(options: ServiceOptions): FastifyHttpOptions<Server> {
+  const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
+  return {
+    logger: options.logger ?? false,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      // Headers count against the same limit as the whole request; Node checks both limits
+      // every so often, so the check runs often enough for the shortest limit.
+      headersTimeout: limits.requestMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.requestMs / 4)),
+    },
+  };
+}
+
+/**
+ * Failures inside the service answer the usual envelope with status 500 and a Chinese message;
+ * what went wrong goes to the service's log only. Refusals of a request that Fastify makes
+ * itself (a body too large, malformed JSON, a time limit) keep their status.
+ */
+function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler(async (error, request, reply) => {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send(error);
+    }
+    request.log.error({ err: error }, 'request failed inside the service');
+    return reply.code(500).send(internalError());
+  });
+}
+
 function register(
   app: FastifyInstance,
   options: ServiceOptions,
@@ -63,7 +112,7 @@ function register(
     prefix: '/recruit/recruit/doctor',
     store,
     secret: options.secret,
-    replays: new ReplayStore(REPLAY_CAPACITY),
+    replays: new ReplayStore(ADDRESSES_PER_SIGNATURE),
     clock: Date.now,
     publicBaseUrl: baseUrl,
   });
@@ -80,11 +129,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   checkOptions(options);
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dbPath, options.variant);
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify(serverOptions(options));
   try {
     const store = new RecruitStore(db);
     // With port 0 the address is known only once listening, so the routes read it late.
     let baseUrl = options.publicBaseUrl?.replace(/\/+$/, '') ?? '';
+    answerErrors(app);
     register(app, options, store, () => baseUrl);
     const address = await app.listen({ port: options.port, host });
     if (!baseUrl) baseUrl = address;

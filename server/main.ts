@@ -1,9 +1,18 @@
-import { startService } from './app.ts';
+import { startService, type RunningService } from './app.ts';
 import { readServiceSettings } from './service_settings.ts';
 
 /** Runs one instance from environment settings: `npx tsx server/main.ts`. */
 const settings = readServiceSettings(process.env);
-const service = await startService(settings);
+let service: RunningService;
+try {
+  service = await startService(settings);
+} catch (error) {
+  // A refusal to start (bad settings, a damaged or unreadable database) says why, and stops.
+  console.error(
+    `The recruitment service did not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
 console.log(`Recruitment service (${settings.variant}) at ${service.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

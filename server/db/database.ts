@@ -3,25 +3,64 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServiceVariant } from '../service_variant.ts';
 import { applySchema } from './schema.ts';
-import { seedDatabase } from './seed.ts';
+import { SEED_ANCHOR_KEY, seedDatabase } from './seed.ts';
 
 /**
- * Opens (creating when needed) the instance's database file. The demo data is written only
- * into a database that has none yet, so whatever was added later survives a restart.
+ * Opens (creating when needed) the instance's database file and checks it. The demo data is
+ * written once, into a database that was never seeded, so whatever was added or removed later
+ * survives a restart. Every failure names the file.
  */
 export function openDatabase(dbPath: string, variant: ServiceVariant): Database.Database {
-  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
+  let db: Database.Database;
+  try {
+    if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+    db = new Database(dbPath);
+  } catch (error) {
+    throw new Error(`Cannot open the service database ${dbPath}: ${messageOf(error)}`, {
+      cause: error,
+    });
+  }
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is reported, dev writes included.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    checkIntact(db, dbPath);
     applySchema(db);
-    const seeded = db.prepare('SELECT COUNT(*) AS n FROM doctors').get() as { n: number };
-    if (seeded.n === 0) seedDatabase(db, variant, new Date());
+    if (!wasSeeded(db)) seedDatabase(db, variant, new Date());
     return db;
   } catch (error) {
     db.close();
-    throw error;
+    if (error instanceof DamagedDatabaseError) throw error;
+    throw new Error(`Cannot use the service database ${dbPath}: ${messageOf(error)}`, {
+      cause: error,
+    });
   }
+}
+
+/** A database file whose pages do not hold together; the service will not start on it. */
+export class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
+
+function checkIntact(db: Database.Database, dbPath: string): void {
+  const problems = (db.pragma('quick_check') as { quick_check: string }[]).map(
+    (row) => row.quick_check,
+  );
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  throw new DamagedDatabaseError(
+    `The service database ${dbPath} is damaged, so the service does not start ` +
+      `(PRAGMA quick_check: ${problems.slice(0, 5).join('; ')}). ` +
+      'Restore it from a backup, or delete it to start over with fresh demo data.',
+  );
+}
+
+/** The seed writes its anchor month into `meta`; only a database without it is seeded. */
+function wasSeeded(db: Database.Database): boolean {
+  return db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_ANCHOR_KEY) !== undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -21,7 +21,9 @@ export function signatureRefused(reason: string): Envelope<never> {
   return { status: 401, message: SIGNATURE_REFUSED_MESSAGE, error_msg: reason, data: null };
 }
 
-/** The service cannot remember more signed requests right now; the client may try again. */
-export function serviceBusy(): Envelope<never> {
-  return { status: 503, message: '服务繁忙，请稍后再试', error_msg: '', data: null };
+export const INTERNAL_ERROR_MESSAGE = '服务内部错误，请稍后再试';
+
+/** Something failed inside the service; what it was goes to the service's log only. */
+export function internalError(): Envelope<never> {
+  return { status: 500, message: INTERNAL_ERROR_MESSAGE, error_msg: '', data: null };
 }

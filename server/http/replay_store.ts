@@ -1,47 +1,60 @@
 /**
- * Remembers signed requests already served until their signature can no longer be accepted,
- * so that the same request sent again is refused. Bounded: when full of live entries it
- * refuses to take more rather than forgetting one that could then be replayed.
+ * Remembers the signed requests already served until their signature can no longer be accepted,
+ * so that the same request sent again is refused.
+ *
+ * Bounded by time and by signature, never by a count of its own: an entry lives only as long as
+ * its signature is accepted, and one signature serves at most `addressesPerSignature` different
+ * addresses. A signature is fixed by its Nonce (a millisecond inside the accepted window), so the
+ * store can never hold more than the window's milliseconds times that limit, and no number of
+ * requests makes it refuse the ones it has not seen.
  */
 export class ReplayStore {
-  private readonly expiries = new Map<string, number>();
-  private lastFullSweep = Number.NEGATIVE_INFINITY;
+  private readonly signatures = new Map<string, { expiresAt: number; addresses: Set<string> }>();
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly capacity: number,
-    private readonly fullSweepIntervalMs = 1000,
+    private readonly addressesPerSignature: number,
+    private readonly sweepIntervalMs = 1000,
   ) {}
 
   /**
-   * Records `key` as used until `expiresAt` (ms). Returns 'fresh' the first time,
-   * 'replayed' while it is remembered, 'full' when no room is left.
+   * Records that `signature` served `address` until `expiresAt` (ms). Returns 'fresh' the first
+   * time, 'replayed' while that pair is remembered, and 'overused' when the signature already
+   * served its share of other addresses.
    */
-  claim(key: string, expiresAt: number, now: number): 'fresh' | 'replayed' | 'full' {
-    const known = this.expiries.get(key);
-    if (known !== undefined && known > now) return 'replayed';
-    if (known !== undefined) this.expiries.delete(key);
-    this.dropOldest(now);
-    if (
-      this.expiries.size >= this.capacity &&
-      now - this.lastFullSweep >= this.fullSweepIntervalMs
-    ) {
-      this.lastFullSweep = now;
-      for (const [entry, until] of this.expiries) if (until <= now) this.expiries.delete(entry);
+  claim(
+    signature: string,
+    address: string,
+    expiresAt: number,
+    now: number,
+  ): 'fresh' | 'replayed' | 'overused' {
+    this.sweep(now);
+    let entry = this.signatures.get(signature);
+    if (entry !== undefined && entry.expiresAt <= now) {
+      this.signatures.delete(signature);
+      entry = undefined;
     }
-    if (this.expiries.size >= this.capacity) return 'full';
-    this.expiries.set(key, expiresAt);
+    if (entry === undefined) {
+      this.signatures.set(signature, { expiresAt, addresses: new Set([address]) });
+      return 'fresh';
+    }
+    if (entry.addresses.has(address)) return 'replayed';
+    if (entry.addresses.size >= this.addressesPerSignature) return 'overused';
+    entry.addresses.add(address);
     return 'fresh';
   }
 
+  /** Signatures remembered now. */
   get size(): number {
-    return this.expiries.size;
+    return this.signatures.size;
   }
 
-  /** Entries mostly expire in the order they came; drop the expired ones at the front. */
-  private dropOldest(now: number): void {
-    for (const [entry, until] of this.expiries) {
-      if (until > now) return;
-      this.expiries.delete(entry);
+  /** Forgets expired signatures, at most once per interval. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < this.sweepIntervalMs) return;
+    this.lastSweep = now;
+    for (const [signature, { expiresAt }] of this.signatures) {
+      if (expiresAt <= now) this.signatures.delete(signature);
     }
   }
 }

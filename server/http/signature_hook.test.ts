@@ -118,6 +118,24 @@ describe('signature check', () => {
     );
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
   });
+
+  it('lets one signature serve four addresses, refuses it for more, and still serves others', async () => {
+    const headers = signedHeaders(TEST_SECRET, freshNow());
+    const statuses: number[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      const url = recruitUrl(service.url, 'getQrCode', { doctorId: `flood-${i}` });
+      const response = await fetch(url, { headers });
+      statuses.push(response.status);
+      if (i === 4) expect((await response.json()).error_msg).toMatch(/过多/);
+      else await response.arrayBuffer();
+    }
+    expect(statuses.slice(0, 4)).toEqual([200, 200, 200, 200]);
+    expect(new Set(statuses.slice(4))).toEqual(new Set([401]));
+    const genuine = await fetch(favoritesUrl(), {
+      headers: signedHeaders(TEST_SECRET, freshNow()),
+    });
+    expect(genuine.status).toBe(200);
+  });
 });
 
 describe('CORS', () => {

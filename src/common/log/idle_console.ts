@@ -6,8 +6,10 @@
  * timers where it does not (Safari and WKWebView).
  */
 
-/** Lines written by a timer slice, and by an idle slice that its deadline forced. */
+/** A timer slice, or an idle slice that its deadline forced, ends after this many lines... */
 const linesPerForcedSlice = 200;
+/** ...or once it took this long, whichever comes first. */
+const forcedSliceMs = 4;
 /** Pause before a timer slice, so that the frame in progress gets painted first. */
 const timerSliceDelayMs = 50;
 /** Longest wait for an idle period before a slice is forced. */
@@ -45,20 +47,19 @@ function schedule(): void {
     requestIdle(
       (deadline) =>
         runSlice(
-          deadline.didTimeout
-            ? countdown(linesPerForcedSlice)
-            : () => deadline.timeRemaining() > idleMarginMs,
+          deadline.didTimeout ? forcedBudget() : () => deadline.timeRemaining() > idleMarginMs,
         ),
       { timeout: idleTimeoutMs },
     );
   } else {
-    setTimeout(() => runSlice(countdown(linesPerForcedSlice)), timerSliceDelayMs);
+    setTimeout(() => runSlice(forcedBudget()), timerSliceDelayMs);
   }
 }
 
-function countdown(lines: number): () => boolean {
-  let left = lines;
-  return () => left-- > 0;
+function forcedBudget(): () => boolean {
+  const start = performance.now();
+  let left = linesPerForcedSlice;
+  return () => left-- > 0 && performance.now() - start < forcedSliceMs;
 }
 
 function runSlice(mayGoOn: () => boolean): void {

@@ -127,6 +127,16 @@ describe('Log timing', () => {
     expect(printed.at(-1)).toBe(endLine);
   });
 
+  it('ends a timer slice after 4 ms when lines are slow to print', () => {
+    let clock = 0;
+    // Each reading of the clock is a millisecond later: a slow console.
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    Log.d(textOf(100_000));
+    vi.advanceTimersByTime(50);
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.length).toBeLessThan(5);
+  });
+
   describe('with requestIdleCallback', () => {
     type IdleCallback = (deadline: { didTimeout: boolean; timeRemaining(): number }) => void;
     let idle: { callback: IdleCallback; timeout: number }[];

@@ -5,9 +5,11 @@ import { printableText } from './log_content.ts';
  * Framed console logging. Every call prints one block: the start line, an empty line, the text
  * (cut into console-sized pieces when long), an empty line and the end line.
  *
- * Blocks are printed in the order of the calls, each whole, but later: in idle time once the
- * page has drawn what it was drawing (see idle_console.ts). A production build shows a notice
- * instead of each text (see log_content.ts).
+ * Blocks are printed in the order of the calls, the lines of one after those of the other, but
+ * later: in idle time once the page has drawn what it was drawing (see idle_console.ts). Other
+ * console output (the request logger, plain prints) is not deferred and may come between the
+ * pieces of a long block. A production build shows a notice instead of each text (see
+ * log_content.ts).
  */
 export class Log {
   private static readonly _separator = '=';

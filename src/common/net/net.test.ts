@@ -77,6 +77,16 @@ function send(params?: RequestParams, method = NetMethod.get): Promise<Model | u
   return new Net().send(builder.request);
 }
 
+let hoursAhead = 0;
+/**
+ * A whole second later than every clock reading so far (Nonce and "random" never go back within
+ * a run), distinct for each call.
+ */
+function secondAhead(): number {
+  hoursAhead += 1;
+  return (Math.floor(Date.now() / 1000) + hoursAhead * 3600) * 1000;
+}
+
 function sha1Hex(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('hex');
 }
@@ -97,16 +107,38 @@ describe('signed headers', () => {
   });
 
   it('gives a request a second later new time values and a new checksum', async () => {
+    const start = secondAhead() + 999;
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_714_700_000_999);
+    vi.setSystemTime(start);
     await send();
-    vi.setSystemTime(1_714_700_001_999);
+    vi.setSystemTime(start + 1000);
     await send();
     const [first, second] = service.received.map((request) => request.headers);
-    expect([first!.nonce, first!.curtime]).toEqual(['1714700000999', '1714700000']);
-    expect([second!.nonce, second!.curtime]).toEqual(['1714700001999', '1714700001']);
-    expect(first!.checksum).toBe(sha1Hex('KvDevSecret117147000009991714700000'));
+    const seconds = (ms: number) => String(Math.floor(ms / 1000));
+    expect([first!.nonce, first!.curtime]).toEqual([String(start), seconds(start)]);
+    expect([second!.nonce, second!.curtime]).toEqual([String(start + 1000), seconds(start + 1000)]);
+    expect(first!.checksum).toBe(sha1Hex(`KvDevSecret1${start}${seconds(start)}`));
     expect(second!.checksum).not.toBe(first!.checksum);
+  });
+
+  it('never repeats Nonce or "random", even for requests in one millisecond', async () => {
+    const now = secondAhead() + 500;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    await Promise.all([send(), send(), send()]);
+    vi.setSystemTime(now - 60_000);
+    await send();
+    const nonces = service.received.map((request) => Number(request.headers.nonce)).sort();
+    const randoms = service.received
+      .map((request) => Number(new Map(request.query).get('random')))
+      .sort();
+    // Each reading is one more than the last, even when the clock went back.
+    for (const readings of [nonces, randoms]) {
+      expect(readings).toEqual([now, now + 1, now + 2, now + 3]);
+    }
+    for (const request of service.received) {
+      expect(request.headers.curtime).toBe(String(request.headers.nonce).slice(0, -3));
+    }
   });
 
   it.each([
@@ -124,8 +156,9 @@ describe('signed headers', () => {
 describe('parameters', () => {
   it('sends the nine common parameters first, then the request own, in the query only', async () => {
     AppConfig.pid = '2001';
+    const now = secondAhead() + 123;
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_714_700_000_123);
+    vi.setSystemTime(now);
     await send({ doctorId: '10001', year: 2024 });
     const request = service.received[0]!;
     expect(request.method).toBe('GET');
@@ -140,7 +173,7 @@ describe('parameters', () => {
       ['mobile_model', 'default'],
       ['os_version', 'default'],
       ['net_source', 'h5'],
-      ['random', '1714700000123'],
+      ['random', String(now)],
       ['doctorId', '10001'],
       ['year', '2024'],
     ]);

@@ -5,6 +5,23 @@ import { AppConfig } from '../app_config.ts';
 import { moduleSettings } from '../settings.ts';
 import type { RequestParams } from './request.ts';
 
+/**
+ * Milliseconds since the epoch, read from the clock but always at least one more than the last
+ * reading handed out, so that two requests made in the same millisecond never look alike.
+ */
+class RisingClock {
+  private _last = Number.NEGATIVE_INFINITY;
+
+  next(): number {
+    this._last = Math.max(Date.now(), this._last + 1);
+    return this._last;
+  }
+}
+
+/** Readings for the "Nonce" header and for the "random" parameter, one rising run each. */
+const nonceClock = new RisingClock();
+const randomClock = new RisingClock();
+
 /** The signed header set that every request carries. */
 export type HeaderMap = {
   'Content-Type': string;
@@ -17,9 +34,12 @@ export type HeaderMap = {
 export class Header {
   private constructor() {}
 
-  /** A fresh header set: one clock reading gives Nonce (ms) and CurTime (s), both signed. */
+  /**
+   * A fresh header set: one clock reading gives Nonce (ms) and CurTime (s), both signed. Nonce
+   * never repeats within a run.
+   */
   static async getHeader(): Promise<HeaderMap> {
-    const nonce = Date.now();
+    const nonce = nonceClock.next();
     const curTime = Math.trunc(nonce / 1000);
     const checkSum = bytesToHex(sha1(utf8ToBytes(`${moduleSettings.appSecret}${nonce}${curTime}`)));
     return {
@@ -72,7 +92,7 @@ export class Params {
       ['mobile_model', device.mobileModel],
       ['os_version', device.osVersion],
       ['net_source', netSource],
-      ['random', Date.now()],
+      ['random', randomClock.next()],
     ]);
     for (const [key, value] of Object.entries(params ?? {})) merged.set(key, value);
     return merged;

@@ -1,5 +1,6 @@
 /**
  * The oldest engines the module supports: Android System WebView / Chrome 72 and iOS 14
- * (WKWebView). The module's build, its syntax check and the benchmarks' builds all target them.
+ * (WKWebView). The module's build (JS and CSS) and the benchmarks' builds target them;
+ * `npm run check:engines` (scripts/floor_syntax.ts) refuses a build holding syntax they lack.
  */
 export const supportedEngines = ['chrome72', 'safari14'];

@@ -4,6 +4,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/database.ts';
 import { RecruitStore } from './db/recruit_store.ts';
 import { internalError } from './http/envelope.ts';
+import { isBareOrigin } from './http/origin.ts';
 import { ReplayStore } from './http/replay_store.ts';
 import { devRoutes } from './routes/dev_routes.ts';
 import { projectPageRoutes } from './routes/project_page_routes.ts';
@@ -56,9 +57,9 @@ function checkOptions(options: ServiceOptions): void {
     throw new Error(`Unknown service variant "${String(options.variant)}".`);
   }
   for (const origin of options.allowedOrigins) {
-    if (new URL(origin).origin !== origin) {
+    if (!isBareOrigin(origin)) {
       throw new Error(
-        `Allowed origin "${origin}" must be a bare origin like http://localhost:8080.`,
+        `Allowed origin "${origin}" must be a bare origin like http://localhost:8080 or kestrova://module.`,
       );
     }
   }

@@ -86,7 +86,11 @@ async function fetchWithin(url: string, init: RequestInit, limitMs: number): Pro
 
 async function readReply(sent: SentRequest, response: Response): Promise<HttpReply> {
   const { status, statusText } = response;
-  if (!response.ok) throw new HTTPError(sent, { status, statusText });
+  if (!response.ok) {
+    // Nothing reads an error reply's body: dropping it frees the connection at once.
+    response.body?.cancel().catch(() => undefined);
+    throw new HTTPError(sent, { status, statusText });
+  }
   return { status, statusText, body: response.body === null ? undefined : await response.text() };
 }
 

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-/** The system's Chromium, as the browser tests use it. */
-export function launchChromium(): Promise<Browser> {
+/** The system's Chromium, as the browser tests use it, with any switches the bench adds. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: [
@@ -10,6 +10,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }

@@ -1,36 +1,86 @@
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
 
 /** Where the bench puts its builds (ignored by git). */
 export const benchOutDir = path.join(projectRoot, 'dist', 'bench');
 
+/** Vite's own default build target: the modern engines. */
+export const MODERN_TARGET = 'baseline-widely-available';
+
+export interface PageBuild {
+  /** Folder under dist/bench, also the path the bench serves it at. */
+  name: string;
+  /** The page's folder (its index.html). */
+  root: string;
+  mode: 'production' | 'development';
+  /** Service origins and secret the build is made for. */
+  settings: Record<string, string>;
+  /** A JS and CSS target other than the project's (the oldest supported engines). */
+  target?: string;
+  /** Builds the page on Preact's React layer instead of React, to weigh the two. */
+  preact?: boolean;
+}
+
+/** React and react-dom resolved to Preact's compatibility layer. */
+function preactPlugin(): Plugin {
+  return {
+    name: 'bench-preact-compat',
+    config: () => ({
+      resolve: {
+        alias: [
+          { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+          { find: /^react-dom$/, replacement: 'preact/compat' },
+          { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+          { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+          { find: /^react$/, replacement: 'preact/compat' },
+        ],
+      },
+    }),
+  };
+}
+
+/** Sets the JS and CSS target after the project's config has set its own. */
+function targetPlugin(target: string): Plugin {
+  return {
+    name: 'bench-build-target',
+    config(config) {
+      config.build ??= {};
+      config.build.target = target;
+      // Unset, the CSS target follows the JS one.
+      delete config.build.cssTarget;
+    },
+  };
+}
+
 /**
  * Builds one page with the project's own Vite config (same plugins, same settings check) and a
  * manifest, so that the module and the yardsticks are built alike in the same run.
  */
-export async function buildPage(name: string, root: string): Promise<string> {
-  const outDir = path.join(benchOutDir, name);
-  await build({
-    configFile: path.join(projectRoot, 'vite.config.ts'),
-    root,
-    mode: 'test',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
+export async function buildPage(page: PageBuild): Promise<string> {
+  const outDir = path.join(benchOutDir, page.name);
+  const saved = new Map(Object.keys(page.settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, page.settings);
+  try {
+    await build({
+      configFile: path.join(projectRoot, 'vite.config.ts'),
+      root: page.root,
+      mode: page.mode,
+      logLevel: 'warn',
+      plugins: [
+        ...(page.target ? [targetPlugin(page.target)] : []),
+        ...(page.preact ? [preactPlugin()] : []),
+      ],
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
   return outDir;
 }
 
-/** The module itself, the React hello-world, the plain favorites page and the toast page. */
-export async function buildBenchPages(): Promise<
-  Record<'module' | 'hello' | 'plain' | 'toasts', string>
-> {
-  const bench = path.join(projectRoot, 'bench');
-  return {
-    module: await buildPage('module', projectRoot),
-    hello: await buildPage('hello', path.join(bench, 'hello')),
-    plain: await buildPage('plain', path.join(bench, 'plain')),
-    toasts: await buildPage('toasts', path.join(bench, 'toasts')),
-  };
-}
+export const benchPageRoot = (name: string) => path.join(projectRoot, 'bench', name);

@@ -50,11 +50,16 @@ export async function readManifest(outDir: string): Promise<Manifest> {
   ) as Manifest;
 }
 
-export async function firstScreenSize(outDir: string): Promise<FirstScreenSize> {
-  const files = firstScreenFiles(await readManifest(outDir));
+/** The entry's static imports: what a page holds before any dynamic import has been made. */
+export async function staticFirstScreenSize(outDir: string): Promise<FirstScreenSize> {
+  return gzipSize(outDir, firstScreenFiles(await readManifest(outDir)));
+}
+
+/** The JS and CSS files given (paths inside `outDir`), each gzipped on its own. */
+export async function gzipSize(outDir: string, files: readonly string[]): Promise<FirstScreenSize> {
   let gzipBytes = 0;
   for (const file of files) {
     gzipBytes += gzipSync(await readFile(path.join(outDir, file)), { level: 9 }).length;
   }
-  return { files, gzipBytes };
+  return { files: [...files], gzipBytes };
 }

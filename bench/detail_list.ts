@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { phonePage } from './browser.ts';
+import { listenForPaint } from './paint_timing.ts';
 import { addProbes, type FlingFigures } from './probes.ts';
 
 /** The name of the first patient of every generated list: what "rows painted" waits for. */
@@ -33,14 +34,9 @@ export async function flingDetailList(
   const page = await phonePage(browser, rate);
   try {
     await addProbes(page, [FIRST_PATIENT]);
+    const painted = await listenForPaint(page, [FIRST_PATIENT]);
     await page.goto(url);
-    await page.waitForFunction(
-      (text) => window.__bench.painted[text] !== undefined,
-      FIRST_PATIENT,
-      {
-        timeout: 60_000,
-      },
-    );
+    await painted.get(FIRST_PATIENT);
     await page.waitForTimeout(500);
     return await page.evaluate(
       ({ prefix, pxPerFrame }) =>

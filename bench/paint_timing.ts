@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { phonePage } from './browser.ts';
 import { addProbes } from './probes.ts';
 
@@ -7,6 +7,8 @@ export interface PaintTiming {
   paintedMs: number;
   /** When the watched request started and its reply ended, in the same time. */
   request?: { startMs: number; endMs: number };
+  /** Addresses of the scripts and style sheets the page asked for before the text was painted. */
+  codeBeforePaint: string[];
 }
 
 export interface PaintOptions {
@@ -16,6 +18,36 @@ export interface PaintOptions {
   requestPart?: string;
   /** Replaces console.log by a no-op, to see what the page's logging costs. */
   muteConsole?: boolean;
+}
+
+/**
+ * Listens for the probes to tell, through a binding and as it happens, when each text was first
+ * painted (nothing polls the page while it works). Call before the page is opened.
+ */
+export async function listenForPaint(
+  page: Page,
+  texts: readonly string[],
+  timeoutMs = 60_000,
+): Promise<Map<string, Promise<number>>> {
+  const heard = new Map<string, (paintedMs: number) => void>();
+  const painted = new Map<string, Promise<number>>();
+  for (const text of texts) {
+    const paint = new Promise<number>((resolve, reject) => {
+      heard.set(text, resolve);
+      const timer = setTimeout(
+        () => reject(new Error(`"${text}" was not painted within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      timer.unref();
+    });
+    // A run that fails before the paint leaves no unhandled rejection behind.
+    paint.catch(() => undefined);
+    painted.set(text, paint);
+  }
+  await page.exposeBinding('__benchPainted', (_source, text: string, paintedMs: number) => {
+    heard.get(text)?.(paintedMs);
+  });
+  return painted;
 }
 
 /** Opens `url` in a fresh phone-sized page and times when `text` is first painted. */
@@ -29,33 +61,23 @@ export async function timeToText(
   try {
     if (options.muteConsole) await page.addInitScript({ content: 'console.log = () => {};' });
     await addProbes(page, [text]);
-    await page.goto(url);
-    await page.waitForFunction((watched) => window.__bench.painted[watched] !== undefined, text, {
-      timeout: 60_000,
+    const code: string[] = [];
+    let recording = true;
+    page.on('request', (request) => {
+      if (recording && /\.(js|css)(\?|$)/.test(new URL(request.url()).pathname)) {
+        code.push(request.url());
+      }
     });
-    return await page.evaluate(
-      ({ watched, part }) => ({
-        paintedMs: window.__bench.painted[watched]!,
-        request: part === undefined ? undefined : window.__bench.requestTiming(part),
-      }),
-      { watched: text, part: options.requestPart },
-    );
+    const painted = await listenForPaint(page, [text]);
+    await page.goto(url);
+    const paintedMs = await painted.get(text)!;
+    recording = false;
+    const request =
+      options.requestPart === undefined
+        ? undefined
+        : await page.evaluate((part) => window.__bench.requestTiming(part), options.requestPart);
+    return { paintedMs, request, codeBeforePaint: code };
   } finally {
     await page.context().close();
   }
-}
-
-/** Runs two measurements in turn, `runs` times each, so that both see the same machine load. */
-export async function alternate<T>(
-  runs: number,
-  first: () => Promise<T>,
-  second: () => Promise<T>,
-): Promise<[T[], T[]]> {
-  const a: T[] = [];
-  const b: T[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    a.push(await first());
-    b.push(await second());
-  }
-  return [a, b];
 }

@@ -13,6 +13,8 @@
       pending.delete(text);
       requestAnimationFrame(() => {
         painted[text] = performance.now();
+        // The bench's binding, where it listens: it hears of the paint without polling the page.
+        if (typeof window.__benchPainted === 'function') window.__benchPainted(text, painted[text]);
       });
     }
   }

@@ -3,35 +3,52 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { readModuleSettings } from '../vite.settings.ts';
+import { supportedEngines } from '../vite.targets.ts';
 import { startService } from '../server/app.ts';
 import { startFaultProxy } from '../e2e/support/fault_proxy.ts';
 import { setFault } from '../e2e/support/faults.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
 import { launchChromium } from './browser.ts';
-import { benchOutDir, buildBenchPages, projectRoot } from './build_pages.ts';
-import { firstScreenSize, isLazy, readManifest } from './bundle_size.ts';
+import {
+  benchOutDir,
+  benchPageRoot,
+  buildPage,
+  MODERN_TARGET,
+  projectRoot,
+  type PageBuild,
+} from './build_pages.ts';
+import { gzipSize, isLazy, readManifest, staticFirstScreenSize } from './bundle_size.ts';
 import {
   flingDetailList,
   FIRST_PATIENT,
   FLING_PX_PER_FRAME,
   patientListReply,
 } from './detail_list.ts';
-import { alternate, timeToText, type PaintTiming } from './paint_timing.ts';
+import { timeToText, type PaintTiming } from './paint_timing.ts';
+import { PLACEHOLDER_ORIGINS, startPlaceholderFronts } from './placeholder_origins.ts';
 import { signedGet } from './signed_get.ts';
 import { median, ratio } from './stats.ts';
 import { measureToastTiming } from './toast_timing.ts';
 
-// `npm run bench`: the module against its yardsticks, side by side in one run, on loopback.
+// `npm run bench`: the module as it ships (the production build, for https: service origins that
+// the local services play) against its yardsticks, side by side in one run, on loopback; the
+// development build beside it where the two differ.
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const DOCTOR = '10001';
+const HELLO_TEXT = 'Hello, world';
 const LAZY_SOURCES = [
   'src/common/widget/kv_date_pickers.tsx',
   'src/common/widget/web/web_vc.tsx',
   'src/module/clinical/doctor_qr_code_vc.tsx',
   'src/module/clinical/apply_detail_vc.tsx',
 ];
+/** Each queued toast shows for 2 s after a short fade; the queue is polled every 100 ms. */
+const TOAST_DUE = [
+  { position: 1, ideal: 2260, by: 2360 },
+  { position: 2, ideal: 4520, by: 4720 },
+] as const;
 
 interface Row {
   figure: string;
@@ -49,62 +66,142 @@ interface Stack {
   secret: string;
 }
 
-const PAGES = ['module', 'hello', 'plain', 'toasts'] as const;
-const pageDir = (name: (typeof PAGES)[number]) => path.join(benchOutDir, name);
+type PageName =
+  | 'module'
+  | 'module-modern'
+  | 'module-dev'
+  | 'module-preact'
+  | 'hello'
+  | 'hello-modern'
+  | 'plain'
+  | 'toasts';
 
-function moduleUrl(siteUrl: string, route: string, args: Record<string, unknown>): string {
+const pageDir = (name: PageName) => path.join(benchOutDir, name);
+
+function pageBuilds(prod: Record<string, string>, dev: Record<string, string>): PageBuild[] {
+  const production = { mode: 'production', settings: prod } as const;
+  return [
+    { name: 'module', root: projectRoot, ...production },
+    { name: 'module-modern', root: projectRoot, ...production, target: MODERN_TARGET },
+    { name: 'module-dev', root: projectRoot, mode: 'development', settings: dev },
+    { name: 'module-preact', root: projectRoot, ...production, preact: true },
+    { name: 'hello', root: benchPageRoot('hello'), ...production },
+    { name: 'hello-modern', root: benchPageRoot('hello'), ...production, target: MODERN_TARGET },
+    { name: 'plain', root: benchPageRoot('plain'), ...production },
+    { name: 'toasts', root: benchPageRoot('toasts'), ...production },
+  ];
+}
+
+function moduleUrl(
+  siteUrl: string,
+  build: PageName,
+  route: string,
+  args: Record<string, unknown>,
+): string {
   const encoded = encodeURIComponent(JSON.stringify(args));
-  return `${siteUrl}/module/index.html#route=${route}&args=${encoded}`;
+  return `${siteUrl}/${build}/index.html#route=${route}&args=${encoded}`;
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const medianOf = (timings: PaintTiming[], pick: (timing: PaintTiming) => number | undefined) =>
   median(timings.map((timing) => pick(timing) ?? Number.NaN));
+const painted = (timings: PaintTiming[]) => medianOf(timings, (t) => t.paintedMs);
 
-async function sizeRows(raw: Record<string, unknown>): Promise<Row[]> {
-  const moduleSize = await firstScreenSize(pageDir('module'));
-  const helloSize = await firstScreenSize(pageDir('hello'));
-  const sizeRatio = ratio(moduleSize.gzipBytes, helloSize.gzipBytes);
-  const manifest = await readManifest(pageDir('module'));
-  const eager = LAZY_SOURCES.filter((source) => !isLazy(manifest, source));
-  raw.firstScreen = { module: moduleSize, hello: helloSize, eager };
-  return [
-    {
-      figure: 'first screen JS+CSS gzip vs React hello-world',
-      measured: `${sizeRatio}x (${moduleSize.gzipBytes} B vs ${helloSize.gzipBytes} B)`,
-      target: '<= 1.7x',
-      met: sizeRatio <= 1.7,
-    },
-    {
-      figure: 'picker, web page, QR and detail screens lazy-loaded',
-      measured: eager.length === 0 ? 'each in a chunk of its own' : `eager: ${eager.join(', ')}`,
-      target: 'all four lazy',
-      met: eager.length === 0,
-    },
-  ];
+/** Runs the measurements in turn, `runs` times each, so that all see the same machine load. */
+async function rotate<T>(runs: number, measures: (() => Promise<T>)[]): Promise<T[][]> {
+  const results = measures.map((): T[] => []);
+  for (let run = 0; run < runs; run += 1) {
+    for (const [index, measure] of measures.entries()) results[index]!.push(await measure());
+  }
+  return results;
 }
 
-async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+/** The page's own files that a run asked for before its first paint, as paths in its build. */
+function ownFiles(timing: PaintTiming, siteUrl: string, build: PageName): string[] {
+  const prefix = `${siteUrl}/${build}/`;
+  return [
+    ...new Set(
+      timing.codeBeforePaint
+        .filter((url) => url.startsWith(prefix))
+        .map((url) => new URL(url).pathname.slice(`/${build}/`.length)),
+    ),
+  ].sort();
+}
+
+async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const mainPage = (build: PageName) =>
+    moduleUrl(stack.siteUrl, build, 'mainPage', { doctorId: DOCTOR, isTest: true });
+  const firstName = await firstFavoriteName(stack);
+  const loaded = async (build: PageName, url: string, text: string) => {
+    const timing = await timeToText(stack.browser, url, text, { rate: 1 });
+    return gzipSize(pageDir(build), ownFiles(timing, stack.siteUrl, build));
+  };
+  const rows: Row[] = [];
+  const sizes: Record<string, unknown> = {};
+  const helloBytes = new Map<PageName, number>();
+  for (const [label, moduleBuild, helloBuild] of [
+    [`oldest supported engines (${supportedEngines.join(', ')})`, 'module', 'hello'],
+    [`modern engines (Vite's default target)`, 'module-modern', 'hello-modern'],
+  ] as const) {
+    const module = await loaded(moduleBuild, mainPage(moduleBuild), firstName);
+    const hello = await loaded(helloBuild, `${stack.siteUrl}/${helloBuild}/index.html`, HELLO_TEXT);
+    const entryOnly = await staticFirstScreenSize(pageDir(moduleBuild));
+    sizes[moduleBuild] = { module, hello, entryStaticImports: entryOnly };
+    helloBytes.set(moduleBuild, hello.gzipBytes);
+    const sizeRatio = ratio(module.gzipBytes, hello.gzipBytes);
+    rows.push(
+      {
+        figure: `first screen JS+CSS gzip (all loaded before the first row), ${label}, vs React hello-world`,
+        measured: `${sizeRatio}x (${module.gzipBytes} B in ${module.files.length} files vs ${hello.gzipBytes} B)`,
+        target: '<= 1.7x',
+        met: sizeRatio <= 1.7,
+      },
+      {
+        figure: '  of which the entry and its static imports (the boot chunk)',
+        measured: `${entryOnly.gzipBytes} B`,
+        target: '',
+      },
+    );
+  }
+  const preact = await loaded('module-preact', mainPage('module-preact'), firstName);
+  sizes['module-preact'] = preact;
+  rows.push({
+    figure: '  the same on Preact (compat) in place of React, oldest supported engines',
+    measured: `${ratio(preact.gzipBytes, helloBytes.get('module')!)}x (${preact.gzipBytes} B)`,
+    target: '',
+  });
+  const manifest = await readManifest(pageDir('module'));
+  const eager = LAZY_SOURCES.filter((source) => !isLazy(manifest, source));
+  raw.firstScreen = { ...sizes, eager };
+  rows.push({
+    figure: 'picker, web page, QR and detail screens lazy-loaded',
+    measured: eager.length === 0 ? 'each in a chunk of its own' : `eager: ${eager.join(', ')}`,
+    target: 'all four lazy',
+    met: eager.length === 0,
+  });
+  return rows;
+}
+
+async function firstFavoriteName(stack: Stack): Promise<string> {
   const favorites = await signedGet(stack.serviceUrl, stack.secret, '/getDoctorFavoriteProjects', {
     doctorId: DOCTOR,
   });
-  const firstName = (favorites.data as { projectName: string }[])[0]!.projectName;
+  return (favorites.data as { projectName: string }[])[0]!.projectName;
+}
+
+async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const firstName = await firstFavoriteName(stack);
   const options = { rate: CPU_SLOWDOWN, requestPart: 'getDoctorFavoriteProjects' };
-  const mainPage = moduleUrl(stack.siteUrl, 'mainPage', { doctorId: DOCTOR, isTest: true });
+  const mainPage = (build: PageName) =>
+    moduleUrl(stack.siteUrl, build, 'mainPage', { doctorId: DOCTOR, isTest: true });
   const plainPage = `${stack.siteUrl}/plain/index.html#doctorId=${DOCTOR}`;
-  const [module, plain] = await alternate(
-    RUNS,
-    () => timeToText(stack.browser, mainPage, firstName, options),
+  const [module = [], plain = [], dev = [], preact = []] = await rotate(RUNS, [
+    () => timeToText(stack.browser, mainPage('module'), firstName, options),
     () => timeToText(stack.browser, plainPage, firstName, options),
-  );
-  const mutedModule: PaintTiming[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    mutedModule.push(
-      await timeToText(stack.browser, mainPage, firstName, { ...options, muteConsole: true }),
-    );
-  }
-  raw.firstRow = { module, plain, moduleConsoleMuted: mutedModule };
-  const painted = (timings: PaintTiming[]) => medianOf(timings, (t) => t.paintedMs);
+    () => timeToText(stack.browser, mainPage('module-dev'), firstName, options),
+    () => timeToText(stack.browser, mainPage('module-preact'), firstName, options),
+  ]);
+  raw.firstRow = { module, plain, moduleDevelopmentBuild: dev, moduleOnPreact: preact };
   const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
   const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
   const firstRowRatio = ratio(painted(module), painted(plain));
@@ -123,8 +220,13 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
       target: '',
     },
     {
-      figure: '  the module with console.log muted',
-      measured: `${ratio(painted(mutedModule), painted(plain))}x (${ms(painted(mutedModule))})`,
+      figure: '  the development build (full log) beside them',
+      measured: `${ratio(painted(dev), painted(plain))}x (${ms(painted(dev))}; request sent ${ms(sent(dev))})`,
+      target: '',
+    },
+    {
+      figure: '  the production build on Preact (compat) in place of React, beside them',
+      measured: `${ratio(painted(preact), painted(plain))}x (${ms(painted(preact))}; request sent ${ms(sent(preact))})`,
       target: '',
     },
   ];
@@ -133,69 +235,77 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
 async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
   await setFault(stack.proxyUrl, 'bench-100', { kind: 'reply', body: patientListReply(100) });
   await setFault(stack.proxyUrl, 'bench-10000', { kind: 'reply', body: patientListReply(10_000) });
-  const url = (doctorId: string) =>
-    moduleUrl(stack.siteUrl, 'applyDetail', { doctorId, projectId: 'P-BENCH' });
+  const url = (build: PageName, doctorId: string) =>
+    moduleUrl(stack.siteUrl, build, 'applyDetail', { doctorId, projectId: 'P-BENCH' });
+  const options = { rate: CPU_SLOWDOWN };
   const rows: Row[] = [];
-  for (const muteConsole of [false, true]) {
-    const options = { rate: CPU_SLOWDOWN, muteConsole };
-    const [big, small] = await alternate(
-      RUNS,
-      () => timeToText(stack.browser, url('bench-10000'), FIRST_PATIENT, options),
-      () => timeToText(stack.browser, url('bench-100'), FIRST_PATIENT, options),
-    );
-    raw[muteConsole ? 'detailListConsoleMuted' : 'detailList'] = {
-      patients10000: big,
-      patients100: small,
-    };
-    const bigMs = medianOf(big, (t) => t.paintedMs);
-    const smallMs = medianOf(small, (t) => t.paintedMs);
-    const listRatio = ratio(bigMs, smallMs);
-    rows.push(
-      muteConsole
-        ? {
-            figure: '  the same with console.log muted (what the reply logging costs)',
-            measured: `${listRatio}x (${ms(bigMs)} vs ${ms(smallMs)})`,
-            target: '',
-          }
-        : {
-            figure: `10,000-patient list to rows vs 100-patient list, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}`,
-            measured: `${listRatio}x (${ms(bigMs)} vs ${ms(smallMs)})`,
-            target: '<= 1.5x',
-            met: listRatio <= 1.5,
-          },
-    );
+  const lists: Record<string, unknown> = {};
+  for (const [build, label] of [
+    ['module', 'production build'],
+    ['module-dev', 'development build with its full log'],
+  ] as const) {
+    const [big = [], small = []] = await rotate(RUNS, [
+      () => timeToText(stack.browser, url(build, 'bench-10000'), FIRST_PATIENT, options),
+      () => timeToText(stack.browser, url(build, 'bench-100'), FIRST_PATIENT, options),
+    ]);
+    lists[build] = { patients10000: big, patients100: small };
+    const listRatio = ratio(painted(big), painted(small));
+    rows.push({
+      figure: `10,000-patient list to rows vs 100-patient list, ${label}, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}`,
+      measured: `${listRatio}x (${ms(painted(big))} vs ${ms(painted(small))})`,
+      target: '<= 1.5x',
+      met: listRatio <= 1.5,
+    });
   }
+  raw.detailList = lists;
+
   const flings: Record<string, unknown> = {};
   for (const rate of [1, CPU_SLOWDOWN]) {
-    const fling = await flingDetailList(stack.browser, url('bench-10000'), rate);
+    const fling = await flingDetailList(stack.browser, url('module', 'bench-10000'), rate);
     flings[`${rate}x`] = fling;
+    const slowShare = Math.round((fling.slowFrames / fling.frames) * 10_000) / 100;
     const frames =
-      `${ms(fling.longestFrameMs)} (frame ${fling.longestFrameAt} of ${fling.frames}, ` +
-      `${fling.slowFrames} over 50 ms, longest task ${ms(fling.longestTaskMs)})`;
+      `longest ${ms(fling.longestFrameMs)} (frame ${fling.longestFrameAt} of ${fling.frames}), ` +
+      `${fling.slowFrames} over 50 ms (${slowShare}%), longest task ${ms(fling.longestTaskMs)}`;
     const rowsSeen = `at most ${fling.mostRows}${fling.reachedEnd ? '' : ' (end not reached)'}`;
+    const flung = `10,000-patient list flung to the end (${FLING_PX_PER_FRAME} px a frame), ${rate}x CPU`;
     if (rate === 1) {
       rows.push(
         {
-          figure: `10,000-patient list flung to the end (${FLING_PX_PER_FRAME} px a frame): rows in the DOM`,
+          figure: `${flung}: rows in the DOM`,
           measured: rowsSeen,
           target: '< 100',
           met: fling.mostRows < 100 && fling.reachedEnd,
         },
         {
-          figure: `10,000-patient list flung to the end (${FLING_PX_PER_FRAME} px a frame): longest frame`,
+          figure: `${flung}: frames`,
           measured: frames,
-          target: '<= 50 ms',
+          target: 'longest <= 50 ms',
           met: fling.longestFrameMs <= 50,
         },
       );
     } else {
       rows.push({
-        figure: `  the same fling at ${rate}x CPU (a slow phone): rows in the DOM; longest frame`,
-        measured: `${rowsSeen}; ${frames}`,
-        target: '',
+        figure: `${flung} (a slow phone): frames`,
+        measured: `${frames}; rows ${rowsSeen}`,
+        target: '<= 1% over 50 ms, none over 100 ms',
+        met: slowShare <= 1 && fling.longestFrameMs <= 100 && fling.reachedEnd,
       });
     }
   }
+  const onPreact = await flingDetailList(
+    stack.browser,
+    url('module-preact', 'bench-10000'),
+    CPU_SLOWDOWN,
+  );
+  flings[`${CPU_SLOWDOWN}x on Preact`] = onPreact;
+  rows.push({
+    figure: `  the same fling on Preact (compat) in place of React, ${CPU_SLOWDOWN}x CPU`,
+    measured:
+      `longest ${ms(onPreact.longestFrameMs)}, ${onPreact.slowFrames} of ${onPreact.frames} ` +
+      `over 50 ms; rows at most ${onPreact.mostRows}${onPreact.reachedEnd ? '' : ' (end not reached)'}`,
+    target: '',
+  });
   raw.fling = flings;
   return rows;
 }
@@ -206,18 +316,14 @@ async function toastRows(stack: Stack, raw: Record<string, unknown>): Promise<Ro
     runs.push(await measureToastTiming(stack.browser, `${stack.siteUrl}/toasts/index.html`));
   }
   raw.toastAppearedMs = runs;
-  return (
-    [
-      [1, 2260],
-      [2, 4520],
-    ] as const
-  ).map(([position, expected]) => {
+  return TOAST_DUE.map(({ position, ideal, by }) => {
     const appeared = median(runs.map((times) => times[position]!));
+    const drift = Math.round(appeared - ideal);
     return {
       figure: `toast ${position + 1} of 3 queued at once appears (median of ${runs.length})`,
-      measured: `${ms(appeared)} (${Math.round(appeared - expected)} ms off)`,
-      target: `${expected} ms ± 40`,
-      met: Math.abs(appeared - expected) <= 40,
+      measured: `${ms(appeared)} (${drift >= 0 ? '+' : ''}${drift} ms from ${ideal} ms)`,
+      target: `by ${by} ms`,
+      met: appeared <= by,
     };
   });
 }
@@ -227,9 +333,10 @@ async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
   const stops: (() => Promise<unknown>)[] = [() => rm(dataDir, { recursive: true, force: true })];
   try {
+    const names = pageBuilds({}, {}).map((page) => page.name);
     const site = await startStaticServer({
       port: 0,
-      mounts: PAGES.map((name) => ({ prefix: `/${name}/`, dir: pageDir(name) })),
+      mounts: names.map((name) => ({ prefix: `/${name}/`, dir: path.join(benchOutDir, name) })),
     });
     stops.push(() => site.close());
     const service = await startService({
@@ -244,12 +351,21 @@ async function main() {
     stops.push(() => service.close());
     const proxy = await startFaultProxy(service.url);
     stops.push(() => proxy.close());
+    const fronts = await startPlaceholderFronts(dataDir, { test: proxy.url, prod: service.url });
+    stops.push(() => fronts.close());
 
-    process.env.KESTROVA_TEST_BASE_URL = proxy.url;
-    process.env.KESTROVA_PROD_BASE_URL = service.url;
     console.log('Building the module and its yardsticks...');
-    await buildBenchPages();
-    const browser = await launchChromium();
+    const secret = { KESTROVA_APP_SECRET: settings.KESTROVA_APP_SECRET };
+    const builds = pageBuilds(
+      {
+        KESTROVA_TEST_BASE_URL: PLACEHOLDER_ORIGINS.test,
+        KESTROVA_PROD_BASE_URL: PLACEHOLDER_ORIGINS.prod,
+        ...secret,
+      },
+      { KESTROVA_TEST_BASE_URL: proxy.url, KESTROVA_PROD_BASE_URL: service.url, ...secret },
+    );
+    for (const page of builds) await buildPage(page);
+    const browser = await launchChromium(fronts.browserArgs);
     stops.push(() => browser.close());
     const stack: Stack = {
       browser,
@@ -261,7 +377,7 @@ async function main() {
 
     const raw: Record<string, unknown> = {};
     const rows = [
-      ...(await sizeRows(raw)),
+      ...(await sizeRows(stack, raw)),
       ...(await firstRowRows(stack, raw)),
       ...(await detailRows(stack, raw)),
       ...(await toastRows(stack, raw)),
@@ -277,6 +393,11 @@ async function main() {
     const results = {
       measuredAt: new Date().toISOString(),
       chromium: browser.version(),
+      builds: builds.map(({ name, mode, target }) => ({
+        name,
+        mode,
+        target: target ?? supportedEngines.join(','),
+      })),
       rows,
       raw,
     };

@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { phonePage } from './browser.ts';
+import { listenForPaint } from './paint_timing.ts';
 import { addProbes } from './probes.ts';
 
 const TEXTS = ['第一条提示', '第二条提示', '第三条提示'];
@@ -9,16 +10,12 @@ export async function measureToastTiming(browser: Browser, pageUrl: string): Pro
   const page = await phonePage(browser, 1);
   try {
     await addProbes(page, TEXTS);
+    const painted = await listenForPaint(page, TEXTS, 15_000);
     await page.goto(pageUrl);
     await page.waitForFunction(() => typeof window.showToasts === 'function');
     const queuedAt = await page.evaluate((texts) => window.showToasts(texts), TEXTS);
-    await page.waitForFunction(
-      (count) => Object.keys(window.__bench.painted).length === count,
-      TEXTS.length,
-      { timeout: 15_000 },
-    );
-    const painted = await page.evaluate(() => window.__bench.painted);
-    return TEXTS.map((text) => painted[text]! - queuedAt);
+    const times = await Promise.all(TEXTS.map((text) => painted.get(text)!));
+    return times.map((paintedMs) => paintedMs - queuedAt);
   } finally {
     await page.context().close();
   }

@@ -63,6 +63,15 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(rows(devHost).first()).toHaveCSS('padding-top', '10px');
     await expect(rows(devHost).nth(1)).toHaveCSS('padding-top', '5px');
     await expect(rows(devHost).first().locator('> div')).toHaveCSS('border-radius', '5px');
+    // The list lays rows out by these heights without measuring them: the cards must fit them,
+    // each row starting where the one above ends.
+    const boxes = await rows(devHost).evaluateAll((cells) =>
+      cells.slice(0, 4).map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(boxes.map((box) => box.height)).toEqual([103, 98, 98, 98].slice(0, boxes.length));
+    for (let index = 1; index < boxes.length; index += 1) {
+      expect(boxes[index]!.top).toBeCloseTo(boxes[index - 1]!.bottom, 0);
+    }
   });
 }
 

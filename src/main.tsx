@@ -1,29 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CustomAppBinding } from './app_binding';
 import { AppConfig } from './common/app_config';
 import { RouteConfig } from './common/route_config';
-import { moduleSettings } from './common/settings';
 import { OverlayDialogHost } from './common/widget/dialog/dialog';
-import { hostConnection } from './platform/bridge/connection';
 import { hostPlatform, setStatusBarStyle } from './platform/bridge/host_api';
-import { ContainerBinding } from './platform/container/container_binding';
 import { PageContainer } from './platform/container/page_container';
 import './app_theme.css';
 
-/**
- * The module's binding: connects the host bridge (finding the transport, a parent frame only at
- * an allowed host origin, and asking `host.info` within a short time limit) and hooks the page
- * container into host events. One per run.
- */
-export class CustomAppBinding {
-  /** Settles once the host answered (or did not): pages may then ask the platform. */
-  readonly ready: Promise<void>;
-
-  constructor() {
-    ContainerBinding.ensureInitialized();
-    this.ready = hostConnection.connect(window, { hostOrigins: moduleSettings.hostOrigins });
-  }
-}
+export { CustomAppBinding };
 
 /** The root's page-building hook: the toast and dialog overlay above all pages. */
 function buildAppPage(content: ReactNode): ReactNode {

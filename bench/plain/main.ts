@@ -28,31 +28,37 @@ const query = new URLSearchParams({
   doctorId,
 });
 const url = `${moduleSettings.testBaseUrl}/recruit/recruit/doctor/getDoctorFavoriteProjects?${query}`;
-const reply = await fetch(url, {
-  headers: {
-    'Content-Type': 'application/json; charset=utf-8',
-    Nonce: String(nonce),
-    CurTime: String(curTime),
-    CheckSum: bytesToHex(sha1(utf8ToBytes(`${moduleSettings.appSecret}${nonce}${curTime}`))),
-    APPTYPE: 'Android',
-  },
-});
-const envelope = (await reply.json()) as { data?: Favorite[] };
-const rows = document.getElementById('rows')!;
-for (const project of envelope.data ?? []) {
-  const row = document.createElement('div');
-  row.className = 'row';
-  const name = row.appendChild(document.createElement('div'));
-  name.className = 'name';
-  name.textContent = project.projectName ?? '';
-  for (const text of [
-    `适 应 症 ：${project.symptom ?? ''}`,
-    `临床分期：${project.clinicalStage ?? ''}`,
-    `已报名：${project.signUpNum ?? 0}人`,
-  ]) {
-    const line = row.appendChild(document.createElement('div'));
-    line.className = 'line';
-    line.textContent = text;
+
+/** One signed GET, then one row per project. */
+async function show(): Promise<void> {
+  const reply = await fetch(url, {
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Nonce: String(nonce),
+      CurTime: String(curTime),
+      CheckSum: bytesToHex(sha1(utf8ToBytes(`${moduleSettings.appSecret}${nonce}${curTime}`))),
+      APPTYPE: 'Android',
+    },
+  });
+  const envelope = (await reply.json()) as { data?: Favorite[] };
+  const rows = document.getElementById('rows')!;
+  for (const project of envelope.data ?? []) {
+    const row = document.createElement('div');
+    row.className = 'row';
+    const name = row.appendChild(document.createElement('div'));
+    name.className = 'name';
+    name.textContent = project.projectName ?? '';
+    for (const text of [
+      `适 应 症 ：${project.symptom ?? ''}`,
+      `临床分期：${project.clinicalStage ?? ''}`,
+      `已报名：${project.signUpNum ?? 0}人`,
+    ]) {
+      const line = row.appendChild(document.createElement('div'));
+      line.className = 'line';
+      line.textContent = text;
+    }
+    rows.appendChild(row);
   }
-  rows.appendChild(row);
 }
+
+void show();

@@ -4,7 +4,7 @@ import type { PageRoute, RouteSettings } from '../platform/container/route_types
 // The route table is the one place in common/ that names the module's pages.
 // eslint-disable-next-line no-restricted-imports
 import { ClinicalVC } from '../module/clinical/clinical_vc';
-import { AppConfig } from './app_config';
+import { applyMainPageArgs, readMainPageArgs, readText, type RouteArgs } from './page_args';
 
 /**
  * A page whose code is fetched on demand. Once fetched, the page renders at once, so a push
@@ -76,21 +76,6 @@ function PageShell({ children }: { children: ReactNode }) {
 /** Makes the page route of one name; the unique page id is not used. */
 export type PageRouteMaker = (settings: RouteSettings, uniqueId?: string) => PageRoute;
 
-type RouteArgs = Record<string, unknown>;
-
-/**
- * Reads a key as a text. A value of another type than text gives "" and a console line, so a
- * host that sends a wrong type still gets an open page.
- */
-function readText(args: RouteArgs, route: string, key: string): string {
-  const value = args[key];
-  if (typeof value === 'string') return value;
-  if (value !== undefined) {
-    console.log(`[route] ${route}: "${key}" is ${JSON.stringify(value)}, not a text; using ""`);
-  }
-  return '';
-}
-
 /** Copies the argument map into a new text-keyed map; absent when the opener gave none. */
 function copyArgs(settings: RouteSettings): RouteArgs | undefined {
   return settings.arguments === undefined ? undefined : { ...settings.arguments };
@@ -134,11 +119,9 @@ function buildRouterMap(): ReadonlyMap<string, PageRouteMaker> {
         pageRoute(settings, () => {
           const args = copyArgs(settings);
           if (!args) return <ClinicalVC doctorId="" />;
-          const doctorId = readText(args, 'mainPage', 'doctorId');
-          const pid = readText(args, 'mainPage', 'pid');
-          AppConfig._test = args.isTest === true;
-          AppConfig.pid = pid;
-          return <ClinicalVC doctorId={doctorId} />;
+          const mainArgs = readMainPageArgs(args);
+          applyMainPageArgs(mainArgs);
+          return <ClinicalVC doctorId={mainArgs.doctorId} />;
         }),
     ],
     [

@@ -5,7 +5,7 @@ import { DoctorQRCodeData } from '../model/doctor_qr_code_data.ts';
 import { FavoriteProjectItem } from '../model/favorite_project_item.ts';
 import { Net } from '../net/net.ts';
 import { NetMethod, RequestBuilder, type RequestParams } from '../net/request.ts';
-import type { ServiceCallback } from './api_function.ts';
+import type { ServiceCallback, ServiceOutcome } from './api_function.ts';
 
 function favoriteProjectsOf(data: unknown): FavoriteProjectItem[] {
   if (!Array.isArray(data)) throw new TypeError('favorite projects must be an array');
@@ -21,7 +21,12 @@ export class ClinicalApi {
   readonly net = new Net();
 
   getDoctorFavoriteProjects(doctorId: string, callback: ServiceCallback<FavoriteProjectItem[]>) {
-    this._call('/getDoctorFavoriteProjects', { doctorId }, favoriteProjectsOf, callback);
+    ClinicalApi._reportWhenSettled(this.requestDoctorFavoriteProjects(doctorId), callback);
+  }
+
+  /** The favorites request as an outcome that a caller can hand to a callback later. */
+  requestDoctorFavoriteProjects(doctorId: string): Promise<ServiceOutcome<FavoriteProjectItem[]>> {
+    return this._request('/getDoctorFavoriteProjects', { doctorId }, favoriteProjectsOf);
   }
 
   getDoctorQRCode(doctorId: string, callback: ServiceCallback<DoctorQRCodeData>) {
@@ -55,40 +60,55 @@ export class ClinicalApi {
     );
   }
 
-  /**
-   * Sends one GET and reports exactly once: the records built from "data" (whatever the status)
-   * with the envelope's error. When "data" cannot be built, a failing envelope still reports its
-   * own error (the service's message says more than ours); a reply that cannot be read, or a
-   * success whose data cannot be built, reports no result and the load error text.
-   */
+  /** Reports an outcome exactly once to its callback, whenever it settles. */
+  private static _reportWhenSettled<T>(
+    outcome: Promise<ServiceOutcome<T>>,
+    callback: ServiceCallback<T>,
+  ): void {
+    void outcome.then(({ result, error }) => ClinicalApi._report(callback, result, error));
+  }
+
   private _call<T>(
     path: string,
     params: RequestParams,
     build: (data: unknown) => T,
     callback: ServiceCallback<T>,
   ): void {
+    ClinicalApi._reportWhenSettled(this._request(path, params, build), callback);
+  }
+
+  /**
+   * Sends one GET. Settles, never rejects, with the records built from "data" (whatever the
+   * status) and the envelope's error. When "data" cannot be built, a failing envelope still
+   * reports its own error (the service's message says more than ours); a reply that cannot be
+   * read, or a success whose data cannot be built, settles with no result and the load error text.
+   */
+  private _request<T>(
+    path: string,
+    params: RequestParams,
+    build: (data: unknown) => T,
+  ): Promise<ServiceOutcome<T>> {
     const request = new RequestBuilder()
       .setPath(path)
       .setMethod(NetMethod.get)
       .setParams(params).request;
-    const outcome = this.net.send(request).then((model: Model | undefined) => {
-      const error = ApiError.create(model);
-      if (model?.data === undefined) return { result: undefined, error };
-      try {
-        return { result: build(model.data), error };
-      } catch (cause) {
-        if (error === undefined) throw cause;
-        console.log(`unexpected data ${path}: ${describeCause(cause)}`);
-        return { result: undefined, error };
-      }
-    });
-    void outcome.then(
-      ({ result, error }) => ClinicalApi._report(callback, result, error),
-      (cause: unknown) => {
+    return this.net
+      .send(request)
+      .then((model: Model | undefined) => {
+        const error = ApiError.create(model);
+        if (model?.data === undefined) return { result: undefined, error };
+        try {
+          return { result: build(model.data), error };
+        } catch (cause) {
+          if (error === undefined) throw cause;
+          console.log(`unexpected data ${path}: ${describeCause(cause)}`);
+          return { result: undefined, error };
+        }
+      })
+      .catch((cause: unknown) => {
         console.log(`load failed ${path}: ${describeCause(cause)}`);
-        ClinicalApi._report(callback, undefined, new ApiError(loadErrorMessage));
-      },
-    );
+        return { result: undefined, error: new ApiError(loadErrorMessage) };
+      });
   }
 
   private static _report<T>(

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvRefreshList, kvRefreshFooter, kvRefreshHeader, updateTimeText } from './kv_refresh';
 import { LoadMoreGate } from './kv_refresh/load_more_gate';
-import { pullPartsLoaded } from './kv_refresh/use_pull_parts';
+import { loadPullParts } from './kv_refresh/use_pull_parts';
 
 afterEach(cleanup);
 
@@ -111,7 +111,7 @@ describe('LoadMoreGate', () => {
 
 describe('KvRefreshList', () => {
   // The pull header comes with its own chunk.
-  beforeAll(() => pullPartsLoaded);
+  beforeAll(() => loadPullParts());
 
   const props = {
     onRefresh: () => Promise.resolve(true),

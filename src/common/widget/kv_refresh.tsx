@@ -1,12 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { hapticImpact } from '../../platform/bridge/host_api';
 import { IndicatorRow, type IndicatorIcon } from './kv_refresh/indicator';
 import styles from './kv_refresh/kv_refresh.module.css';
 import { LoadMoreGate } from './kv_refresh/load_more_gate';
 import { updateTimeText } from './kv_refresh/update_time';
-import { usePullParts } from './kv_refresh/use_pull_parts';
+import { loadPullParts, usePullParts } from './kv_refresh/use_pull_parts';
+import { afterNextPaint } from '../after_paint';
 
 export { updateTimeText } from './kv_refresh/update_time';
 
@@ -60,7 +61,13 @@ export interface KvRefreshListProps {
   onLoadMore: () => Promise<void>;
   rowCount: number;
   renderRow: (index: number) => ReactNode;
+  /** A first guess of a row's height, corrected by measuring each row that is drawn. */
   estimateRowHeight: number;
+  /**
+   * The exact height of each row, for lists whose rows never change size: their rows are then
+   * never measured, and scrolling reads no layout besides the scroll position.
+   */
+  rowHeight?: (index: number) => number;
   /** Shown in place of the rows when there are none; header and footer stay. */
   empty?: ReactNode;
   className?: string;
@@ -101,6 +108,33 @@ function useLoadMoreFooter(
   return loading;
 }
 
+interface ListRowProps {
+  index: number;
+  start: number;
+  /** Set for rows of a known height; others are measured once drawn. */
+  height: number | undefined;
+  measure: (element: HTMLDivElement | null) => void;
+  renderRow: (index: number) => ReactNode;
+}
+
+/**
+ * One drawn row at its place in the list. Rows that stay in range while the list scrolls keep
+ * their props, so a scroll only builds the rows that come into range.
+ */
+const ListRow = memo(function ListRow({ index, start, height, measure, renderRow }: ListRowProps) {
+  const fixed = height !== undefined;
+  return (
+    <div
+      data-index={index}
+      ref={fixed ? undefined : measure}
+      className={fixed ? `${styles.row} ${styles.fixedRow}` : styles.row}
+      style={{ transform: `translateY(${start}px)`, height }}
+    >
+      {renderRow(index)}
+    </div>
+  );
+});
+
 /**
  * A list that fills its parent's height and owns its scrolling: the refresh header above (pull
  * down), rows built on demand as they scroll into view, and the load-more footer below the last
@@ -113,6 +147,7 @@ export function KvRefreshList({
   rowCount,
   renderRow,
   estimateRowHeight,
+  rowHeight,
   empty,
   className,
 }: KvRefreshListProps) {
@@ -121,13 +156,18 @@ export function KvRefreshList({
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
   const loading = useLoadMoreFooter(scrollRef, footer, onLoadMore);
   const pullParts = usePullParts();
+  // Pulling is not needed for the first rows: its code is fetched once they are on screen.
+  useEffect(() => afterNextPaint(() => void loadPullParts()), []);
   // eslint-disable-next-line react-hooks/incompatible-library -- the build runs no React Compiler
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateRowHeight,
-    overscan: 6,
-    useFlushSync: false,
+    estimateSize: rowHeight ?? (() => estimateRowHeight),
+    overscan: 2,
+    // Rows of known heights are drawn within the scroll event that brings them into range, so
+    // that each frame lays the list out once. Measured rows report their sizes while React
+    // commits, where a synchronous redraw is not allowed.
+    useFlushSync: rowHeight !== undefined,
   });
 
   // "刷新中..." until the reply is in; "刷新完成" and the new time only when it succeeded.
@@ -144,6 +184,13 @@ export function KvRefreshList({
   };
 
   const showEmpty = rowCount === 0 && empty !== undefined;
+  // Rows of known height keep their elements while scrolling: a row that leaves the range hands
+  // its slot to the one that enters, which only changes its texts. The number of slots only
+  // grows, so that a range one row shorter or longer keeps every other row in its slot.
+  const items = virtualizer.getVirtualItems();
+  const [slotCount, setSlotCount] = useState(0);
+  if (items.length > slotCount) setSlotCount(items.length);
+  const slots = Math.max(slotCount, items.length);
 
   const body = (
     <>
@@ -151,16 +198,15 @@ export function KvRefreshList({
         empty
       ) : (
         <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={styles.row}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderRow(item.index)}
-            </div>
+          {items.map((item) => (
+            <ListRow
+              key={rowHeight ? item.index % slots : item.key}
+              index={item.index}
+              start={item.start}
+              height={rowHeight?.(item.index)}
+              measure={virtualizer.measureElement}
+              renderRow={renderRow}
+            />
           ))}
         </div>
       )}

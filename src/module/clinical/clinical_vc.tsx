@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { SystemQRcodeOutline } from 'antd-mobile-icons';
+import { afterNextPaint } from '../../common/after_paint.ts';
 import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
 import { KvTabBar, TabSizeIndicator } from '../../common/widget/kv_tabbar_indicator.tsx';
 import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
@@ -12,13 +13,16 @@ import { useTabController } from './widget/tab_controller.ts';
 import { TabPager } from './widget/tab_pager.tsx';
 import styles from './clinical_vc.module.css';
 
-// The second tab is not part of the first screen: its code is fetched at once, beside start-up,
-// and is there by the time the doctor swipes to it.
-const applyListCode = import('./widget/apply_list_view.tsx');
-// A failed fetch surfaces when the tab is shown (the page's error boundary), not as an unhandled
-// rejection at start-up.
-applyListCode.catch(() => undefined);
-const ApplyListView = lazy(() => applyListCode.then((m) => ({ default: m.ApplyListView })));
+// The second tab is not part of the first screen: its code is fetched once the first screen is
+// painted, and is there by the time the doctor swipes to it.
+let applyListCode: Promise<typeof import('./widget/apply_list_view.tsx')> | undefined;
+const loadApplyList = () => (applyListCode ??= import('./widget/apply_list_view.tsx'));
+const ApplyListView = lazy(() => loadApplyList().then((m) => ({ default: m.ApplyListView })));
+
+/** Fetches the second tab's code early; a failure surfaces when the tab is shown, not here. */
+function prefetchApplyList(): void {
+  loadApplyList().catch(() => undefined);
+}
 
 export interface ClinicalVCProps {
   doctorId: string;
@@ -42,6 +46,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
   useEffect(() => {
     void setStatusBarStyle({ color: '#FFFFFF', brightness: 'light' });
   }, []);
+  useEffect(() => afterNextPaint(prefetchApplyList), []);
 
   const pages = useMemo(
     () => [

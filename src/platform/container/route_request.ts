@@ -5,9 +5,12 @@ import type { RouteSettings } from './route_types';
  * Reads a page request of the host from the module's address hash:
  * `#route=<name>&args=<encodeURIComponent(JSON of the argument map)>`. No `args` means no argument
  * map; `args` that is not JSON of an object opens the page without a map and says so on the
- * console. Answers undefined when there is no route name.
+ * console (or to `report`). Answers undefined when there is no route name.
  */
-export function readRouteHash(hash: string): RouteSettings | undefined {
+export function readRouteHash(
+  hash: string,
+  report: (line: string) => void = (line) => console.log(line),
+): RouteSettings | undefined {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
   const name = params.get('route');
   if (!name) return undefined;
@@ -15,7 +18,7 @@ export function readRouteHash(hash: string): RouteSettings | undefined {
   if (rawArgs === null) return { name };
   const args = parseArgs(rawArgs);
   if (!args) {
-    console.log(`[container] route "${name}": args are not a JSON object, opening without them`);
+    report(`[container] route "${name}": args are not a JSON object, opening without them`);
     return { name };
   }
   return { name, arguments: args };

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KvRefreshList } from '../kv_refresh';
 import { IndicatorRow } from './indicator';
-import { pullPartsLoaded } from './use_pull_parts';
+import { loadPullParts } from './use_pull_parts';
 
 // The pull chunk is held back until a test lets it through.
 const chunk = vi.hoisted(() => {
@@ -40,7 +40,7 @@ describe('before and after the pull chunk arrives', () => {
     expect(container.querySelector('[data-icon="spinner"]')).toBeEmptyDOMElement();
 
     chunk.arrive();
-    await act(() => pullPartsLoaded);
+    await act(() => loadPullParts());
 
     expect(screen.getByText('下拉刷新')).toBeInTheDocument();
     expect(screen.getByTestId('kv-refresh-footer')).toHaveTextContent('加载完成');

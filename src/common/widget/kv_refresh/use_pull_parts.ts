@@ -5,19 +5,24 @@ export type PullParts = typeof import('./pull_parts');
 let arrived: PullParts | undefined;
 const listeners = new Set<() => void>();
 
+let loading: Promise<void> | undefined;
+
 /**
- * Starts fetching the pull chunk as soon as a list module is loaded, in parallel with start-up.
+ * Fetches the pull chunk, once: the lists ask for it after their first rows are on screen.
  * Settles either way: without the chunk the lists still scroll and load more, only pulling is off.
  */
-export const pullPartsLoaded: Promise<void> = import('./pull_parts').then(
-  (parts) => {
-    arrived = parts;
-    for (const listener of listeners) listener();
-  },
-  (error: unknown) => {
-    console.log(`pull to refresh unavailable: ${String(error)}`);
-  },
-);
+export function loadPullParts(): Promise<void> {
+  loading ??= import('./pull_parts').then(
+    (parts) => {
+      arrived = parts;
+      for (const listener of listeners) listener();
+    },
+    (error: unknown) => {
+      console.log(`pull to refresh unavailable: ${String(error)}`);
+    },
+  );
+  return loading;
+}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);

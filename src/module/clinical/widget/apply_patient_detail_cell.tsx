@@ -5,6 +5,11 @@ import styles from './apply_patient_detail_cell.module.css';
 /** Height in CSS px of every row but the first: the gap above the card, then the card. */
 export const applyPatientRowHeight = 5 + 12 + 21 + 6 + 18 + 6 + 18 + 12;
 
+/** Height in CSS px of the row at `index`: the first card stands 5 px further from the top. */
+export function applyPatientRowHeightAt(index: number): number {
+  return index === 0 ? applyPatientRowHeight + 5 : applyPatientRowHeight;
+}
+
 interface ApplyPatientDetailCellProps {
   data: ApplyPatientDetailItem;
   /** Position in the list from 0; the first card stands further from the top. */

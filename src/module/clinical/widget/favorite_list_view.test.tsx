@@ -1,5 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  sendStartUpFavorites,
+  startUpFavoritesArrived,
+} from '../../../common/api/start_up_favorites.ts';
+import { AppConfig } from '../../../common/app_config.ts';
 import { useService } from '../../../common/net/testing/test_settings.ts';
 import { captureConsole } from '../../../common/testing/console_capture.ts';
 import { givePhoneSizedBoxes } from '../../../common/testing/phone_layout.ts';
@@ -118,7 +123,8 @@ describe('FavoriteListView', () => {
   ])('a project with state %j carries the finished badge: %s', async (state, badge) => {
     openList();
     await answerOpening(okEnvelope([project({ projectId: 'P9', projectName: '试验', state })]));
-    const row = await screen.findByRole('button', { name: /试验/ });
+    // The card's name starts with the project's; the empty view's "去添加试验" must not match.
+    const row = await screen.findByRole('button', { name: /^试验/ });
     expect(row.querySelector('img[alt="已结束"]') !== null).toBe(badge);
   });
 
@@ -244,5 +250,102 @@ describe('FavoriteListView', () => {
     await answerOpening(okEnvelope([]));
     fireEvent.click(await screen.findByRole('button', { name: '去添加试验' }));
     await waitFor(() => expect(logs).toContain('[host] container.openNative createClinical {}'));
+  });
+});
+
+describe('FavoriteListView and the request sent at start-up', () => {
+  afterEach(() => {
+    AppConfig._test = true;
+    AppConfig.pid = '1000';
+  });
+
+  it('takes it over as the load at creation, and still loads when first shown', async () => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    openList('10001');
+    const shown = await service.next();
+    expect([startUp.query.get('doctorId'), shown.query.get('doctorId')]).toEqual([
+      '10001',
+      '10001',
+    ]);
+    shown.reply(okEnvelope([running]));
+    await screen.findByText('肺癌 靶向药');
+    startUp.reply(okEnvelope([running, finished]));
+    await screen.findByText('胃癌免疫治疗');
+    expect(service.waiting()).toBe(0);
+  });
+
+  it('built after its reply came, shows the projects in its first render', async () => {
+    sendStartUpFavorites('10001');
+    (await service.next()).reply(okEnvelope([running]));
+    await waitFor(() => expect(startUpFavoritesArrived('10001')).toHaveLength(1));
+    openList('10001');
+    expect(screen.getByText('肺癌 靶向药')).toBeInTheDocument();
+    expect(emptyText()).not.toBeInTheDocument();
+    (await service.next()).reply(okEnvelope([running]));
+  });
+
+  it('built after a failing reply came, shows its error, never the empty view, until a load succeeds', async () => {
+    sendStartUpFavorites('10001');
+    (await service.next()).reply({
+      status: 500,
+      message: '服务繁忙',
+      error_msg: '',
+      data: [running],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    openList('10001');
+    expect(emptyText()).not.toBeInTheDocument();
+    expect(await screen.findByTestId('load-failed-view')).toHaveTextContent('服务繁忙');
+    await waitFor(() => expect(toasts).toEqual(['服务繁忙']));
+    (await service.next()).reply(okEnvelope([]));
+    await waitFor(() => expect(emptyText()).toBeInTheDocument());
+    expect(screen.queryByText('肺癌 靶向药')).not.toBeInTheDocument();
+  });
+
+  it('shows the error of the request taken over as a toast', async () => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    openList('10001');
+    (await service.next()).reply(okEnvelope([]));
+    startUp.reply({ status: 500, message: '服务繁忙', error_msg: '', data: null });
+    await waitFor(() => expect(toasts).toEqual(['服务繁忙']));
+  });
+
+  it.each([
+    ['another doctor', () => undefined, '10002'],
+    ['another product id', () => (AppConfig.pid = '2000'), '10001'],
+  ])('leaves one sent for %s and sends its own', async (_, change, doctorId) => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    change();
+    openList(doctorId);
+    const [creation, shown] = [await service.next(), await service.next()];
+    expect([creation.query.get('doctorId'), shown.query.get('doctorId')]).toEqual([
+      doctorId,
+      doctorId,
+    ]);
+    startUp.reply(okEnvelope([running]));
+    creation.reply(okEnvelope([finished]));
+    shown.reply(okEnvelope([finished]));
+    await screen.findByText('胃癌免疫治疗');
+    expect(screen.queryByText('肺癌 靶向药')).not.toBeInTheDocument();
+  });
+
+  it('is taken over once: a second list sends its own', async () => {
+    sendStartUpFavorites('10001');
+    const startUp = await service.next();
+    openList('10001');
+    (await service.next()).reply(okEnvelope([]));
+    startUp.reply(okEnvelope([]));
+    cleanup();
+    openList('10001');
+    const [creation, shown] = [await service.next(), await service.next()];
+    expect([creation.endpoint, shown.endpoint]).toEqual([
+      '/getDoctorFavoriteProjects',
+      '/getDoctorFavoriteProjects',
+    ]);
+    creation.reply(okEnvelope([]));
+    shown.reply(okEnvelope([]));
   });
 });

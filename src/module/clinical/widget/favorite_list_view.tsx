@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { outcomeOf } from '../../../common/api/api_function.ts';
 import { ClinicalApi } from '../../../common/api/clinical_api.ts';
+import {
+  startUpFavoritesArrived,
+  takeStartUpFavorites,
+} from '../../../common/api/start_up_favorites.ts';
 import { Log } from '../../../common/log/log.ts';
 import type { FavoriteProjectItem } from '../../../common/model/favorite_project_item.ts';
 import { KvRefreshList } from '../../../common/widget/kv_refresh.tsx';
@@ -38,7 +42,10 @@ function forwardDetail(item: FavoriteProjectItem, doctorId: string): void {
 export function FavoriteListView(props: FavoriteListViewProps) {
   const [doctorId] = useState(props.doctorId);
   const [api] = useState(() => new ClinicalApi());
-  const { view, load } = useServiceLoad<readonly FavoriteProjectItem[]>(FAVORITES);
+  const { view, load } = useServiceLoad<readonly FavoriteProjectItem[]>(
+    FAVORITES,
+    startUpFavoritesArrived(props.doctorId),
+  );
 
   const requestFavorites = useCallback(
     () => outcomeOf<FavoriteProjectItem[]>((done) => api.getDoctorFavoriteProjects(doctorId, done)),
@@ -46,9 +53,10 @@ export function FavoriteListView(props: FavoriteListViewProps) {
   );
   const loadData = useCallback(() => load(FAVORITES, requestFavorites()), [load, requestFavorites]);
 
+  // The load at creation takes over the request start-up sent for this screen, if there is one.
   useEffect(() => {
-    void loadData();
-  }, [loadData]);
+    void load(FAVORITES, takeStartUpFavorites(doctorId) ?? requestFavorites());
+  }, [doctorId, load, requestFavorites]);
 
   const observer = useMemo(
     () => ({

@@ -55,9 +55,14 @@ function settled<T>(
  * the first reply for that key, the error of a first load that failed, else the last success.
  * A failed reload keeps what is shown; every failure shows its toast, also after the screen is
  * gone. Replies for the shown key apply in the order they arrive: the last one wins.
+ * `arrivedAtStart` is a record for `key` that came before the screen was built: shown at once.
  */
-export function useServiceLoad<T>(key: string) {
-  const [loads, setLoads] = useState<Loads<T>>({ pending: {} });
+export function useServiceLoad<T>(key: string, arrivedAtStart?: T) {
+  const [loads, setLoads] = useState<Loads<T>>(() =>
+    arrivedAtStart === undefined
+      ? { pending: {} }
+      : { loaded: { key, data: arrivedAtStart }, pending: {} },
+  );
   const shownKey = useRef(key);
   const live = useRef(false);
 

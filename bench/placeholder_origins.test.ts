@@ -1,0 +1,134 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { request } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  PLACEHOLDER_ORIGINS,
+  startPlaceholderFronts,
+  type PlaceholderFronts,
+} from './placeholder_origins.ts';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  host?: string;
+  nonce?: string;
+  body: string;
+}
+
+/** A plain HTTP server that answers with its own name and records what reached it. */
+async function startTarget(name: string, seen: Seen[]): Promise<Server> {
+  const server = createServer((incoming, outgoing) => {
+    let body = '';
+    incoming.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    incoming.on('end', () => {
+      seen.push({
+        method: incoming.method,
+        url: incoming.url,
+        host: incoming.headers.host,
+        nonce: incoming.headers.nonce as string | undefined,
+        body,
+      });
+      outgoing.writeHead(name === 'prod' ? 404 : 200, { 'X-Target': name });
+      outgoing.end(name);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+const origin = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+/** Sends one request to the front that plays `host`, the way the browser reaches it. */
+function viaFront(fronts: PlaceholderFronts, host: string, method: string, body?: string) {
+  const rules = fronts.browserArgs[0]!.replace('--host-resolver-rules=', '').split(',');
+  const port = Number(
+    rules
+      .find((rule) => rule.includes(`${host}:443`))!
+      .split(':')
+      .pop(),
+  );
+  return new Promise<{ status?: number; target?: string; body: string }>((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        servername: host,
+        method,
+        path: '/recruit/x?doctorId=1',
+        headers: { Host: host, Nonce: '42' },
+        // The certificate is made for this run only; the browser is told to accept it too.
+        rejectUnauthorized: false,
+      },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () =>
+          resolve({
+            status: reply.statusCode,
+            target: reply.headers['x-target'] as string,
+            body: text,
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+describe('HTTPS fronts for the placeholder origins', () => {
+  const seen: Seen[] = [];
+  let dir: string;
+  let targets: Server[];
+  let fronts: PlaceholderFronts;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'kv-fronts-'));
+    targets = [await startTarget('test', seen), await startTarget('prod', seen)];
+    fronts = await startPlaceholderFronts(dir, {
+      test: origin(targets[0]!),
+      prod: origin(targets[1]!),
+    });
+  });
+
+  afterAll(async () => {
+    await fronts.close();
+    for (const server of targets) await new Promise((resolve) => server.close(resolve));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('map both placeholder names for the browser and accept the run certificate', () => {
+    expect(fronts.browserArgs).toEqual([
+      expect.stringMatching(
+        /^--host-resolver-rules=MAP recruit-test\.kestrova\.example:443 127\.0\.0\.1:\d+,MAP recruit\.kestrova\.example:443 127\.0\.0\.1:\d+$/,
+      ),
+      '--ignore-certificate-errors',
+    ]);
+  });
+
+  it.each([
+    ['test', 'GET', undefined, 200],
+    ['prod', 'POST', '{"a":1}', 404],
+  ] as const)(
+    'pass a %s-origin %s on with its path, headers and body, and its reply back',
+    async (key, method, body, status) => {
+      seen.length = 0;
+      const host = new URL(PLACEHOLDER_ORIGINS[key]).host;
+      const reply = await viaFront(fronts, host, method, body);
+      expect(reply).toEqual({ status, target: key, body: key });
+      expect(seen).toEqual([
+        {
+          method,
+          url: '/recruit/x?doctorId=1',
+          host: new URL(origin(targets[key === 'test' ? 0 : 1]!)).host,
+          nonce: '42',
+          body: body ?? '',
+        },
+      ]);
+    },
+  );
+});

@@ -1,0 +1,41 @@
+// The engine gaps are filled before any other module code runs.
+import './polyfills/install';
+import { CustomAppBinding } from './app_binding';
+import { sendStartUpFavorites } from './common/api/start_up_favorites';
+import { loadErrorMessage } from './common/model/model';
+import { applyMainPageArgs, readMainPageArgs } from './common/page_args';
+import { readRouteHash } from './platform/container/route_request';
+
+// The page's entry, kept small so that it runs while the UI code is still on its way: it asks for
+// the UI code at once, connects to the host and, when the page opened is the home screen, sends
+// its favorites request, which the screen takes over once it is built. Wrong arguments are
+// reported once, by the page itself.
+
+const quiet = () => undefined;
+const appCode = import('./main');
+
+async function sendFirstScreenRequest(): Promise<void> {
+  const opening = readRouteHash(window.location.hash, quiet);
+  if (opening?.name !== 'mainPage' || !opening.arguments) return;
+  const args = readMainPageArgs(opening.arguments, quiet);
+  // The platform is known once the host answered; it signs the request (APPTYPE).
+  await new CustomAppBinding().ready;
+  applyMainPageArgs(args);
+  sendStartUpFavorites(args.doctorId);
+}
+
+async function boot(root: HTMLElement): Promise<void> {
+  await sendFirstScreenRequest();
+  let app: typeof import('./main');
+  try {
+    app = await appCode;
+  } catch (error) {
+    console.log(`the module's code could not be loaded: ${String(error)}`);
+    root.textContent = loadErrorMessage;
+    return;
+  }
+  await app.main(root);
+}
+
+const root = document.getElementById('root');
+if (root) void boot(root);

@@ -1,0 +1,48 @@
+import { AppConfig } from './app_config';
+
+export type RouteArgs = Record<string, unknown>;
+
+/** Where a reader reports a value of the wrong type; a no-op reads quietly. */
+export type ArgReport = (line: string) => void;
+
+const toConsole: ArgReport = (line) => console.log(line);
+
+/**
+ * Reads a key as a text. A value of another type than text gives "" and a console line, so a
+ * host that sends a wrong type still gets an open page.
+ */
+export function readText(
+  args: RouteArgs,
+  route: string,
+  key: string,
+  report: ArgReport = toConsole,
+): string {
+  const value = args[key];
+  if (typeof value === 'string') return value;
+  if (value !== undefined) {
+    report(`[route] ${route}: "${key}" is ${JSON.stringify(value)}, not a text; using ""`);
+  }
+  return '';
+}
+
+/** What "mainPage" reads of its argument map. */
+export interface MainPageArgs {
+  doctorId: string;
+  pid: string;
+  /** Only the boolean true selects the test service. */
+  isTest: boolean;
+}
+
+export function readMainPageArgs(args: RouteArgs, report: ArgReport = toConsole): MainPageArgs {
+  return {
+    doctorId: readText(args, 'mainPage', 'doctorId', report),
+    pid: readText(args, 'mainPage', 'pid', report),
+    isTest: args.isTest === true,
+  };
+}
+
+/** Every "mainPage" with an argument map sets the process-wide test flag and product id. */
+export function applyMainPageArgs(args: MainPageArgs): void {
+  AppConfig._test = args.isTest;
+  AppConfig.pid = args.pid;
+}

@@ -91,11 +91,13 @@ test('from an origin the service allows: favorites, a web page and back', async 
   expect(new Set(allowedFor)).toEqual(new Set([origin]));
 });
 
-test('from an origin the service does not allow: the no-reply toast, no cards', async ({
+test('from an origin the service does not allow: the no-reply toast and error state, no cards', async ({
   page,
 }) => {
   const seen = await openHome(page, originOf(otherApp));
-  await expect(page.getByText('网络不给力:code=-1000')).toBeVisible({ timeout: 10_000 });
+  const toast = page.getByTestId('overlay-dialog-content').getByText('网络不给力:code=-1000');
+  await expect(toast).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('load-failed-view')).toContainText('网络不给力:code=-1000');
   await expect(cards(page)).toHaveCount(0);
   expect(seen.errors).toEqual([]);
   expect(seen.lines.some((line) => /CORS/.test(line))).toBe(true);

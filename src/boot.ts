@@ -4,6 +4,7 @@ import { CustomAppBinding } from './app_binding';
 import { sendStartUpFavorites } from './common/api/start_up_favorites';
 import { loadErrorMessage } from './common/model/model';
 import { applyMainPageArgs, readMainPageArgs } from './common/page_args';
+import { hostConnection } from './platform/bridge/connection';
 import { readRouteHash } from './platform/container/route_request';
 
 // The page's entry, kept small so that it runs while the UI code is still on its way: it asks for
@@ -20,6 +21,8 @@ async function sendFirstScreenRequest(): Promise<void> {
   const args = readMainPageArgs(opening.arguments, quiet);
   // The platform is known once the host answered; it signs the request (APPTYPE).
   await new CustomAppBinding().ready;
+  // A page that frames the module without being its host gets no doctor's data.
+  if (hostConnection.framedByForeignPage) return;
   applyMainPageArgs(args);
   sendStartUpFavorites(args.doctorId);
 }

@@ -56,6 +56,7 @@ interface Screen {
 }
 
 async function pullToRefresh(devHost: DevHost, row: Locator): Promise<void> {
+  await expect(row).toBeVisible();
   const box = await row.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;

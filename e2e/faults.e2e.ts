@@ -181,12 +181,8 @@ for (const screen of SCREENS) {
 
     test(`a reply later than 10 s: toast "${NO_REPLY}"`, async ({ devHost, moduleConsole }) => {
       test.setTimeout(60_000);
-      const waited = await failThenRecover(
-        devHost,
-        screen,
-        { kind: 'delay', ms: 11_000 },
-        NO_REPLY,
-      );
+      // The proxy holds the request for good: the reply is later than any wait.
+      const waited = await failThenRecover(devHost, screen, { kind: 'hold' }, NO_REPLY);
       expect(waited).toBeGreaterThanOrEqual(11_900);
       expect(moduleConsole.errors).toEqual([]);
     });

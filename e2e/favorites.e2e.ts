@@ -204,11 +204,12 @@ test('a stopped service: the toast "网络不给力:code=-1000" about 2 s later,
   try {
     await cards(module).first().click();
     const web = module.locator('[data-route="webVC"]');
+    const backAt = Date.now();
     await web.getByRole('button', { name: '返回' }).click();
     const toast = module.getByText('网络不给力:code=-1000');
-    await devHost.page.waitForTimeout(1000);
-    await expect(toast).toHaveCount(0);
-    await expect(toast).toBeVisible({ timeout: 4000 });
+    await expect(toast).toBeVisible();
+    // The reload starts when the page shows again; its failure is told after the 2-second pause.
+    expect(Date.now() - backAt).toBeGreaterThanOrEqual(1900);
     await expect(cards(module)).toHaveCount(count);
   } finally {
     await setFault(doctorId, null);

@@ -1,5 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, setFault, test, type DevHost } from './support/dev_host';
+import { recordFooter } from './support/list_footer';
 
 const SHOW = 'FavoriteListView - onPageShow';
 
@@ -221,6 +222,7 @@ test('scrolling to the last card loads for a second and adds nothing', async ({ 
   const module = devHost.module;
   await expect(cards(module).first()).toBeVisible();
   const footer = module.getByTestId('kv-refresh-footer');
+  const footerStates = await recordFooter(await devHost.moduleFrame(), 'mainPage');
   const lastIndex = () =>
     module
       .locator('[data-route="mainPage"] [data-index]')
@@ -236,8 +238,8 @@ test('scrolling to the last card loads for a second and adds nothing', async ({ 
           element.scrollTop = element.scrollHeight;
       }
     });
-  await expect(footer).toHaveText('加载中');
-  const last = await lastIndex();
+  const loading = async () => (await footerStates()).find((state) => state.text === '加载中');
+  await expect.poll(loading).toBeDefined();
   await expect(footer).toHaveText('加载完成', { timeout: 4000 });
-  expect(await lastIndex()).toBe(last);
+  expect(await lastIndex()).toBe((await loading())!.lastRow);
 });

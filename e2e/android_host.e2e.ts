@@ -23,6 +23,32 @@ function liveRoutes(page: Page): Promise<(string | null)[]> {
     .evaluateAll((pages) => pages.map((node) => node.getAttribute('data-route')));
 }
 
+/**
+ * Waits until the module's window has taken in everything the web page in its web page screen
+ * has posted to it: once the page's script has run, the page posts one message more, and a
+ * window receives one sender's messages in the order they were sent.
+ */
+async function moduleTookInPagePosts(page: Page, pageUrlPart: string): Promise<void> {
+  const web = page.frames().find((frame) => frame.url().includes(pageUrlPart));
+  if (!web) throw new Error(`no frame shows ${pageUrlPart}`);
+  await page.evaluate(() => {
+    (window as unknown as { lastPagePost: Promise<void> }).lastPagePost = new Promise((resolve) =>
+      addEventListener('message', function seen(event) {
+        if (event.data !== 'the last post of the page') return;
+        removeEventListener('message', seen);
+        resolve();
+      }),
+    );
+  });
+  await web.evaluate(async () => {
+    if (document.readyState === 'loading') {
+      await new Promise((resolve) => addEventListener('DOMContentLoaded', resolve));
+    }
+    parent.postMessage('the last post of the page', '*');
+  });
+  await page.evaluate(() => (window as unknown as { lastPagePost: Promise<void> }).lastPagePost);
+}
+
 async function openModule(
   page: Page,
   transport: AndroidTransport,
@@ -131,7 +157,7 @@ for (const transport of TRANSPORTS) {
         });
         const web = page.frameLocator('[data-route="webVC"] iframe');
         await expect(web.getByRole('heading', { name: 'page one' })).toBeVisible();
-        await page.waitForTimeout(500);
+        await moduleTookInPagePosts(page, '/one.html');
         // What the page posted to the module's window never leaves the module.
         expect(
           host.posted.filter((entry) => /"relayed"|"BBBB"/.test(JSON.stringify(entry.message))),
@@ -146,10 +172,15 @@ for (const transport of TRANSPORTS) {
         // The listener object is not there at the page's origin; the JavaScript interface object
         // is in every frame and its calls look like the module's, which is why the listener is
         // the recommended transport.
-        const fromPage = host.posted.filter((entry) => !entry.isMainFrame);
-        expect(fromPage.map((entry) => entry.message.method)).toEqual(
-          transport === 'JavaScript interface' ? ['gallery.saveImage', 'container.openNative'] : [],
-        );
+        const fromPage = () =>
+          host.posted.filter((entry) => !entry.isMainFrame).map((entry) => entry.message.method);
+        await expect
+          .poll(fromPage)
+          .toEqual(
+            transport === 'JavaScript interface'
+              ? ['gallery.saveImage', 'container.openNative']
+              : [],
+          );
       } finally {
         await site.close();
       }
@@ -165,7 +196,6 @@ test.describe('over the web message listener, a frame that is not the main frame
       title: '嵌套',
     });
     await expect.poll(() => host.posted.some((entry) => !entry.isMainFrame)).toBe(true);
-    await page.waitForTimeout(2000);
     const fromFrame = host.posted.filter((entry) => !entry.isMainFrame);
     expect(fromFrame.every((entry) => !entry.accepted)).toBe(true);
     expect(fromFrame.map((entry) => entry.message.method)).toContain('host.info');
@@ -178,11 +208,24 @@ test('history steps and address changes open no module page', async ({ page }) =
   const host = await openModule(page, 'web message listener', 'mainPage', DOCTOR);
   await expect(page.getByText('已添加', { exact: true })).toBeVisible();
   await page.evaluate(() => {
+    const seen = { changes: 0 };
+    (window as unknown as { hashChanges: typeof seen }).hashChanges = seen;
+    addEventListener('hashchange', () => (seen.changes += 1));
     location.hash = `#route=doctorQRCode&args=${encodeURIComponent('{"doctorId":"10001"}')}`;
   });
   await page.evaluate(() => history.back());
   await page.evaluate(() => history.forward());
-  await page.waitForTimeout(500);
+  // The module heard each change before this page's own listener, and had a frame to show a page.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { hashChanges: { changes: number } }).hashChanges.changes,
+      ),
+    )
+    .toBe(3);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   expect(await liveRoutes(page)).toEqual(['mainPage']);
   expect(host.requests('container.openNative')).toEqual([]);
 });

@@ -118,7 +118,12 @@ test('a page in the web page screen reaches the handler itself, never through th
     await host.waitForMessage(isReady);
     // WebKit shows the handler to every frame: this is why a host checks frameInfo.isMainFrame.
     await host.waitForMessage((message) => JSON.stringify(message).includes('"direct"'));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The page posted to the module's window right after: a message the module's window posts
+    // itself from now on arrives after those, so once it has, the module has taken them in.
+    await host.evaluate(
+      `(() => { window.lastPost = false; addEventListener('message', function seen(event) { if (event.data !== 'the last post') return; removeEventListener('message', seen); window.lastPost = true; }); postMessage('the last post', '*'); })()`,
+    );
+    await expect.poll(() => host.evaluate<boolean>('window.lastPost')).toBe(true);
     const relayed = host.messages.filter((message) =>
       /"relayed"|"BBBB"|"back"/.test(JSON.stringify(message)),
     );

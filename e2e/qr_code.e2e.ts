@@ -144,7 +144,7 @@ test('a record with an empty address shows the small space; a save fails with a 
   await expect
     .poll(() => moduleConsole.lines)
     .toContainEqual(expect.stringContaining('Failed to fetch ""'));
-  await devHost.page.waitForTimeout(500);
+  // The line is the save's last act: a toast or a save it made would be there by now.
   await expect(module.getByRole('status')).toHaveCount(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(moduleConsole.errors).toEqual([]);
@@ -168,7 +168,7 @@ test('a picture the service does not have stays blank, and a save fails without 
   await module.getByRole('button', { name: '保存到相册' }).click();
   await devHost.page.getByTestId('permission-allow').click();
   await expect.poll(() => moduleConsole.lines).toContainEqual(expect.stringContaining('HTTP 404'));
-  await devHost.page.waitForTimeout(500);
+  // The line is the save's last act: a toast or a save it made would be there by now.
   await expect(module.getByRole('status')).toHaveCount(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(await cachedPictures(devHost)).toEqual([]);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AndroidHost, type AndroidTransport } from './support/android_host';
 import { stack } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 import { startThirdPartySite } from './support/third_party_site';
 
 // The module as an Android app's WebView loads it, with the host objects injected the way each
@@ -223,9 +224,7 @@ test('history steps and address changes open no module page', async ({ page }) =
       ),
     )
     .toBe(3);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await afterTwoFrames(page);
   expect(await liveRoutes(page)).toEqual(['mainPage']);
   expect(host.requests('container.openNative')).toEqual([]);
 });

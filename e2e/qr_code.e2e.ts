@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { DevHost, expect, setFault, stack, test, type Platform } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 
 /** The address a patient's phone opens after scanning doctor 10001's code. */
 const MINI_PROGRAM_10001 = 'https://mp.kestrova.example/doctor?doctorId=10001';
@@ -145,7 +146,8 @@ test('a record with an empty address shows the small space; a save fails with a 
     .poll(() => moduleConsole.lines)
     .toContainEqual(expect.stringContaining('Failed to fetch ""'));
   // The line is the save's last act: a toast or a save it made would be there by now.
-  await expect(module.getByRole('status')).toHaveCount(0);
+  await afterTwoFrames(await devHost.moduleFrame());
+  expect(await module.getByRole('status').count()).toBe(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(moduleConsole.errors).toEqual([]);
 });
@@ -169,7 +171,8 @@ test('a picture the service does not have stays blank, and a save fails without 
   await devHost.page.getByTestId('permission-allow').click();
   await expect.poll(() => moduleConsole.lines).toContainEqual(expect.stringContaining('HTTP 404'));
   // The line is the save's last act: a toast or a save it made would be there by now.
-  await expect(module.getByRole('status')).toHaveCount(0);
+  await afterTwoFrames(await devHost.moduleFrame());
+  expect(await module.getByRole('status').count()).toBe(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(await cachedPictures(devHost)).toEqual([]);
 });

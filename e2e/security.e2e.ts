@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
 import { expect, setFault, stack, test } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 import { appSecret, expectNothingExposed, recordExposure } from './support/secret_guard';
 
 // Secrets stay out of what people can read, unsafe addresses from the service never load, and
@@ -125,9 +126,10 @@ test.describe('unsafe addresses from the service', () => {
       await expect
         .poll(() => moduleConsole.lines.some((line) => line.includes('Failed to fetch')))
         .toBe(true);
+      await afterTwoFrames(await devHost.moduleFrame());
       expect(await devHost.requests('gallery.saveImage')).toEqual([]);
       await expect(devHost.page.getByTestId('gallery-picture')).toHaveCount(0);
-      await expect(devHost.module.getByText('保存成功', { exact: true })).toHaveCount(0);
+      expect(await devHost.module.getByText('保存成功', { exact: true }).count()).toBe(0);
       await expectNothingLoaded(devHost.page, address);
       expect(moduleConsole.errors).toEqual([]);
     });
@@ -259,10 +261,7 @@ test.describe('bridge messages that do not come from the host', () => {
             ),
           )
           .toBe(1);
-        await moduleFrame.evaluate(
-          () =>
-            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-        );
+        await afterTwoFrames(moduleFrame);
         await expect(module.locator('[data-route]')).toHaveCount(0);
         await expect(module.locator('iframe')).toHaveCount(0);
         await expect(module.getByText('临床招募', { exact: true })).toHaveCount(0);

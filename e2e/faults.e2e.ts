@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { soundReply, type Endpoint } from './support/bad_replies';
 import { DevHost, expect, setFault, stack, test } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 import type { Fault } from './support/faults';
 import { touchDrag } from './support/harness';
 
@@ -155,8 +156,8 @@ async function failThenRecover(
   await setFault(doctorId, { ...fault, endpoint: screen.path });
   const failedAt = Date.now();
   await screen.reload(devHost);
-  await expect(toasts(devHost)).toBeVisible({ timeout: 15_000 });
-  await expect(toasts(devHost)).toHaveText(text);
+  // One wait for the toast with its text: it shows for two seconds only.
+  await expect(toasts(devHost)).toHaveText(text, { timeout: 15_000 });
   const waited = Date.now() - failedAt;
   if (screen.keepsRecords) await expect(screen.record(devHost, before)).toBeVisible();
 
@@ -164,7 +165,8 @@ async function failThenRecover(
   await expect(toasts(devHost)).toHaveCount(0, { timeout: 5_000 });
   await screen.reload(devHost);
   await expect(screen.record(devHost, after)).toBeVisible();
-  await expect(toasts(devHost)).toHaveCount(0);
+  await afterTwoFrames(await devHost.moduleFrame());
+  expect(await toasts(devHost).count()).toBe(0);
   return waited;
 }
 

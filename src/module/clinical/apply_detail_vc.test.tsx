@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../common/app_config';
 import { useService } from '../../common/net/testing/test_settings';
@@ -39,8 +39,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Lets a reply that changes nothing on screen reach the screen. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+/** Waits until the screen has taken in its reply: it no longer shows the loading state. */
+const loaded = () => waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
 
 const rowTexts = () => screen.queryAllByTestId('apply-patient-cell').map((row) => row.textContent);
 
@@ -83,7 +83,7 @@ describe('ApplyDetailVC', () => {
     const toast = vi.spyOn(OverlayDialog, 'showToast');
     render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
     await service.replyToNext(envelope);
-    await settle();
+    await loaded();
     expect(screen.queryByText('暂无用户报名') !== null).toBe(empty);
     expect(rowTexts()).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();

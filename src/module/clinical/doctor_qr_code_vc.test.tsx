@@ -64,7 +64,8 @@ async function renderLoaded(answer: Answer, doctorId = '10001') {
   service.answer(answer);
   render(<DoctorQRCodeVC doctorId={doctorId} />);
   await waitFor(() => expect(service.received).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The reply has been taken in once the screen no longer waits for it.
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
 }
 
 describe('DoctorQRCodeVC', () => {
@@ -219,13 +220,16 @@ describe('DoctorQRCodeVC', () => {
       </StrictMode>,
     );
     await screen.findByRole('img', { name: '我的小程序二维码' });
+    const sent = vi.spyOn(globalThis, 'fetch');
     rerender(
       <StrictMode>
         <DoctorQRCodeVC doctorId="10003" />
       </StrictMode>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A request would have left by the time the tasks queued now have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
+    expect(sent).not.toHaveBeenCalled();
     expect(service.received).toHaveLength(1);
     expect(service.received[0]?.query).toContainEqual(['doctorId', '10001']);
   });

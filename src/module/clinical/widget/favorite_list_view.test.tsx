@@ -293,7 +293,8 @@ describe('FavoriteListView and the request sent at start-up', () => {
       error_msg: '',
       data: [running],
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The client prints the reply's outcome once it has read the reply and handed it on.
+    await waitFor(() => expect(logs).toContain('get net result ---->服务繁忙'));
     openList('10001');
     expect(emptyText()).not.toBeInTheDocument();
     expect(await screen.findByTestId('load-failed-view')).toHaveTextContent('服务繁忙');

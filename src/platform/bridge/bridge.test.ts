@@ -142,8 +142,13 @@ describe('HostBridge events', () => {
     const host = fakeHost();
     const bridge = new HostBridge(host.transport);
     bridge.notify('ready');
+    bridge.notify('error', { kind: 'script' });
     void bridge.request('host.info');
-    expect(host.sent).toEqual([{ event: 'ready' }, { id: 1, method: 'host.info', params: {} }]);
+    expect(host.sent).toEqual([
+      { event: 'ready' },
+      { event: 'error', data: { kind: 'script' } },
+      { id: 1, method: 'host.info', params: {} },
+    ]);
   });
 
   it('stops listening and fails what is pending when closed', async () => {

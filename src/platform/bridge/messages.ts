@@ -2,9 +2,9 @@
  * Shapes of the messages between the module and the native host, and the checks that every
  * incoming message passes before the bridge acts on it.
  *
- * Module to host: `{ id, method, params }` for a request, `{ event }` for an unasked report of
- * its own (`ready`). Host to module: `{ id, result }` or `{ id, error }` for a request,
- * `{ event, data }` for an unasked report.
+ * Module to host: `{ id, method, params }` for a request, `{ event }` or `{ event, data }` for an
+ * unasked report of its own (`ready`, `error`). Host to module: `{ id, result }` or
+ * `{ id, error }` for a request, `{ event, data }` for an unasked report.
  */
 
 export interface HostRequest {
@@ -36,7 +36,7 @@ export interface HostEvent {
 export type IncomingMessage = HostReply | HostEvent;
 
 /** The module's own unasked reports to the host. */
-export type ModuleEventName = 'ready';
+export type ModuleEventName = 'ready' | 'error';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

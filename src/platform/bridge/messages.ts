@@ -49,6 +49,16 @@ function isHostEventName(value: unknown): value is HostEventName {
 }
 
 /**
+ * The data of an event. An `open` event may also give its route and arguments beside the event
+ * name (`{ "event": "open", "route": …, "args": … }`) instead of in `data`: the two cannot mean
+ * different things, and a host that writes it so should not see its event dropped.
+ */
+function eventData(value: Record<string, unknown>): unknown {
+  if (value.event !== 'open' || 'data' in value || !('route' in value)) return value.data;
+  return 'args' in value ? { route: value.route, args: value.args } : { route: value.route };
+}
+
+/**
  * Checks a message from the host: a JSON text or an already decoded value. Answers undefined for
  * anything that is not exactly a reply or a known event.
  */
@@ -64,7 +74,7 @@ export function parseIncoming(raw: unknown): IncomingMessage | undefined {
   if (!isPlainObject(value)) return undefined;
   if ('event' in value) {
     if (!isHostEventName(value.event) || 'id' in value) return undefined;
-    return { kind: 'event', event: value.event, data: value.data };
+    return { kind: 'event', event: value.event, data: eventData(value) };
   }
   const id = value.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;

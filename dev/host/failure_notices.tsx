@@ -20,10 +20,10 @@ export function FailureNotices({ failures }: { failures: Record<string, unknown>
       <ol>
         {failures.map((failure, index) => (
           <li key={index} data-testid="module-failure">
-            <b>{text(failure, 'kind')}</b> {text(failure, 'name')}: {text(failure, 'message')}
+            <b>{text(failure, 'kind')}</b> {text(failure, 'name')}
+            {text(failure, 'source') && ` at ${text(failure, 'source')}`}
             <br />
-            page {text(failure, 'route') || '(none)'}
-            {text(failure, 'source') && ` · ${text(failure, 'source')}`} · {text(failure, 'engine')}
+            page {text(failure, 'route') || '(none)'} · {text(failure, 'engine')}
           </li>
         ))}
       </ol>

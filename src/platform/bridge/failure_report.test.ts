@@ -24,12 +24,21 @@ describe('FailureReports', () => {
       {
         kind: 'script',
         name: 'TypeError',
-        message: 'e.list.map is not a function',
         source: 'main-B1.js:1:99',
         route: 'applyDetail',
         engine: expect.stringMatching(/\S/),
       },
     ]);
+  });
+
+  it('names the file of code that did not load', () => {
+    const sent: FailureReport[] = [];
+    const reports = reportsTo(sent);
+    const cause = new TypeError(
+      'Failed to fetch dynamically imported module: https://m.example/assets/web_vc-D.js',
+    );
+    reports.report(pageFailureKind(cause), cause, 'webVC');
+    expect(sent[0]).toMatchObject({ kind: 'chunk', name: 'TypeError', source: 'web_vc-D.js' });
   });
 
   it('takes the place the engine gave over the stack, and no route as null', () => {
@@ -43,11 +52,11 @@ describe('FailureReports', () => {
     const reports = reportsTo(sent);
     for (let round = 0; round < 3; round += 1) {
       for (let n = 0; n < MAX_FAILURE_REPORTS_PER_LOAD + 2; n += 1) {
-        reports.report('script', new Error(`failure ${n}`), 'mainPage');
+        reports.report('script', new Error('failure'), 'mainPage', `main-B1.js:1:${n}`);
       }
     }
-    expect(sent.map((report) => report.message)).toEqual(
-      Array.from({ length: MAX_FAILURE_REPORTS_PER_LOAD }, (_, n) => `failure ${n}`),
+    expect(sent.map((report) => report.source)).toEqual(
+      Array.from({ length: MAX_FAILURE_REPORTS_PER_LOAD }, (_, n) => `main-B1.js:1:${n}`),
     );
   });
 });

@@ -1,6 +1,6 @@
 import { hostConnection } from './connection';
 import { engineOf } from './engine';
-import { describeFailure } from './failure_text';
+import { codeFileOf, describeFailure } from './failure_text';
 
 /**
  * What failed: a script error nobody caught, a promise rejection nobody handled, code that could
@@ -12,7 +12,7 @@ export type FailureKind = 'script' | 'rejection' | 'chunk' | 'page';
 export interface FailureReport {
   kind: FailureKind;
   name: string;
-  message: string;
+  /** Where: the script position it was raised at, or for `chunk` the file that did not load. */
   source: string;
   /** The route of the page concerned (the top page for script errors and rejections). */
   route: string | null;
@@ -41,8 +41,7 @@ function failureReport(
   return {
     kind,
     name: text.name,
-    message: text.message,
-    source: source || text.source,
+    source: source || (kind === 'chunk' && codeFileOf(cause)) || text.source,
     route: route ?? null,
     engine: engineOf(navigator.userAgent),
   };
@@ -59,7 +58,7 @@ export class FailureReports {
 
   report(kind: FailureKind, cause: unknown, route: string | undefined, source?: string): void {
     const report = failureReport(kind, cause, route, source);
-    const key = JSON.stringify([report.kind, report.name, report.message, report.source]);
+    const key = JSON.stringify([report.kind, report.name, report.source, report.route]);
     if (this.sent.has(key)) return;
     if (this.sent.size >= MAX_FAILURE_REPORTS_PER_LOAD) {
       console.log(`[bridge] failure not reported: ${MAX_FAILURE_REPORTS_PER_LOAD} already were`);

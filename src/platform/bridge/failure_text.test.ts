@@ -1,49 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { describeFailure, sourceOf, withoutData } from './failure_text';
+import { codeFileOf, describeFailure, sourceOf } from './failure_text';
 
-/** The error the engine raises for a reply body that is not JSON, with its text in the message. */
-function engineParseError(body: string): unknown {
+/** What the engine raises when code works on a reply's texts, with those texts in the message. */
+function raisedBy(action: () => unknown): unknown {
   try {
-    JSON.parse(body);
+    action();
   } catch (error) {
     return error;
   }
-  throw new Error('the body parsed');
+  throw new Error('nothing was raised');
 }
 
-describe('withoutData', () => {
-  it.each([
-    ['quoted values', `Unexpected token 'J', "John Smith" is not valid JSON`, 'Unexpected token …'],
-    ['Chinese texts', 'no 患者 王小明 here: 肺癌', 'no … here: …'],
-    ['quotes that pair up around other text', `..."a", Li Lei, "b"...`, '...…'],
-    ['typographic quotes', 'name “Li Lei” and ‘Han Meimei’', 'name …'],
-    [
-      'queries and fragments of addresses',
-      'Failed to fetch https://m.example/a.js?doctorId=10001#route=x',
-      'Failed to fetch https://m.example/a.js',
-    ],
-    [
-      'nothing from a plain engine message',
-      'undefined is not a function',
-      'undefined is not a function',
-    ],
-  ])('leaves out %s', (_label, text, expected) => {
-    expect(withoutData(text)).toBe(expected);
-  });
-
-  it('shortens long messages to 200 characters', () => {
-    const text = withoutData('x'.repeat(500));
-    expect(text).toHaveLength(200);
-    expect(text.endsWith('…')).toBe(true);
-  });
-});
+const REPLY_TEXT = 'John Smith, Lung cancer stage II, Denied for Li Lei, 王小明';
 
 describe('describeFailure', () => {
-  it("keeps the names of a reply's patients out of the engine's own parse error", () => {
-    const body = '{"user_name": "王小明", "diagnose": Lung cancer, "message": "Denied for Li Lei"}';
-    const text = describeFailure(engineParseError(body));
-    expect(text.name).toBe('SyntaxError');
-    expect(JSON.stringify(text)).not.toMatch(/王小明|Lung|Li Lei|Denied/);
+  it.each([
+    ['a reply that is not JSON', () => JSON.parse(REPLY_TEXT), 'SyntaxError'],
+    ['a value that is not a number', () => BigInt(REPLY_TEXT), 'SyntaxError'],
+    ['a value that is not an object', () => Object.create(REPLY_TEXT as never), 'TypeError'],
+    ['a value that is not a function', () => [1, 2].reduce(REPLY_TEXT as never), 'TypeError'],
+  ])("keeps the engine's message with the reply's texts (%s) out", (_label, action, name) => {
+    const error = raisedBy(action) as Error;
+    expect(error.message).toMatch(/John|Smith|王小明|Lung/);
+    const text = describeFailure(error);
+    expect(text.name).toBe(name);
+    expect(JSON.stringify(text)).not.toMatch(/John|Smith|Lung|Li Lei|Denied|王小明/);
   });
 
   it('names the first script file of the stack, without folders or query', () => {
@@ -51,23 +32,35 @@ describe('describeFailure', () => {
     error.stack = `TypeError: Cannot read properties of undefined (reading 'length')
     at Ro (https://appassets.androidplatform.net/assets/kestrova/assets/main-B1kC.js?v=2:1:2345)
     at https://appassets.androidplatform.net/assets/kestrova/assets/index-D0x.js:3:10`;
-    expect(describeFailure(error)).toEqual({
-      name: 'TypeError',
-      message: 'Cannot read properties of undefined (reading …',
-      source: 'main-B1kC.js:1:2345',
-    });
+    expect(describeFailure(error)).toEqual({ name: 'TypeError', source: 'main-B1kC.js:1:2345' });
   });
 
   it.each([
-    ['a reply object', { user_name: '王小明', message: 'Denied' }, 'object'],
+    ['a reply object', { user_name: 'John Smith', message: 'Denied' }, 'object'],
     ['a text', 'Denied for Li Lei', 'string'],
     ['null', null, 'null'],
   ])('names only the type of a thrown value that is not an Error: %s', (_label, cause, type) => {
-    expect(describeFailure(cause)).toEqual({
-      name: type,
-      message: `a value of type ${type} was thrown`,
-      source: '',
-    });
+    expect(describeFailure(cause)).toEqual({ name: type, source: '' });
+  });
+
+  it('takes no name that is not a plain identifier', () => {
+    const error = new Error('x');
+    error.name = 'John Smith';
+    expect(describeFailure(error).name).toBe('Error');
+  });
+});
+
+describe('codeFileOf', () => {
+  it.each([
+    [
+      'Chromium',
+      'Failed to fetch dynamically imported module: https://appassets.androidplatform.net/assets/kestrova/assets/web_vc-DVMMQk76.js',
+      'web_vc-DVMMQk76.js',
+    ],
+    ['a preload', 'Unable to preload CSS for /assets/web_vc-lOjN9GWP.css', 'web_vc-lOjN9GWP.css'],
+    ['WebKit, which names no file', 'Importing a module script failed.', ''],
+  ])('names the file that did not load (%s)', (_label, message, file) => {
+    expect(codeFileOf(new TypeError(message))).toBe(file);
   });
 });
 

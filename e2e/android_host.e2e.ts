@@ -239,6 +239,26 @@ test.describe('over the web message listener, a frame that is not the main frame
   });
 });
 
+test("the module's main code that does not arrive is reported, and the page says so", async ({
+  page,
+}) => {
+  await page.route('**/module/assets/main-*.js', (route) => route.abort());
+  const host = await AndroidHost.attach(
+    page,
+    'web message listener',
+    new URL(stack.hostUrl).origin,
+  );
+  await page.goto(moduleUrl('doctorQRCode', { doctorId: '10001' }));
+  await expect(page.getByText('加载出错,请检查网络')).toBeVisible();
+  await expect.poll(() => host.events('error').length).toBe(1);
+  expect(host.events('error')[0]?.data).toMatchObject({
+    kind: 'chunk',
+    source: expect.stringMatching(/^main-[\w-]+\.js$/),
+    route: 'doctorQRCode',
+  });
+  expect(host.events('ready')).toEqual([]);
+});
+
 test('history steps and address changes open no module page', async ({ page }) => {
   const host = await openModule(page, 'web message listener', 'mainPage', DOCTOR);
   await expect(page.getByText('已添加', { exact: true })).toBeVisible();

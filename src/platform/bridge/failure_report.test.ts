@@ -31,16 +31,6 @@ describe('FailureReports', () => {
     ]);
   });
 
-  it('names the file of code that did not load', () => {
-    const sent: FailureReport[] = [];
-    const reports = reportsTo(sent);
-    const cause = new TypeError(
-      'Failed to fetch dynamically imported module: https://m.example/assets/web_vc-D.js',
-    );
-    reports.report(pageFailureKind(cause), cause, 'webVC');
-    expect(sent[0]).toMatchObject({ kind: 'chunk', name: 'TypeError', source: 'web_vc-D.js' });
-  });
-
   it('takes the place the engine gave over the stack, and no route as null', () => {
     const sent: FailureReport[] = [];
     reportsTo(sent).report('rejection', new Error('boom'), undefined, 'index-D0.js:3:7');
@@ -61,20 +51,25 @@ describe('FailureReports', () => {
   });
 });
 
-describe('pageFailureKind', () => {
+describe('code that did not arrive', () => {
   it.each([
     [
       'Chromium',
-      'Failed to fetch dynamically imported module: https://m.example/assets/web_vc-C.js',
+      'Failed to fetch dynamically imported module: https://m.example/assets/web_vc-DVMMQk76.js',
       'chunk',
+      'web_vc-DVMMQk76.js',
     ],
-    ['WebKit', 'Importing a module script failed.', 'chunk'],
-    ['a preload', 'Unable to preload CSS for /assets/web_vc-D.css', 'chunk'],
-    ['a render error', "Cannot read properties of undefined (reading 'name')", 'page'],
+    ['WebKit', 'Importing a module script failed.', 'chunk', ''],
+    ['a preload', 'Unable to preload CSS for /assets/web_vc-D.css', 'chunk', 'web_vc-D.css'],
+    ['a render error', "Cannot read properties of undefined (reading 'name')", 'page', ''],
   ])(
-    'tells code that did not arrive (%s) from a page that failed to build',
-    (_label, message, kind) => {
-      expect(pageFailureKind(new TypeError(message))).toBe(kind);
+    'is told from a page that failed to build, with its file (%s)',
+    (_label, message, kind, source) => {
+      const sent: FailureReport[] = [];
+      const cause = new TypeError(message);
+      cause.stack = '';
+      reportsTo(sent).report(pageFailureKind(cause), cause, 'webVC');
+      expect(sent[0]).toMatchObject({ kind, source, route: 'webVC' });
     },
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeFileOf, describeFailure, sourceOf } from './failure_text';
+import { describeFailure, sourceOf } from './failure_text';
 
 /** What the engine raises when code works on a reply's texts, with those texts in the message. */
 function raisedBy(action: () => unknown): unknown {
@@ -47,20 +47,6 @@ describe('describeFailure', () => {
     const error = new Error('x');
     error.name = 'John Smith';
     expect(describeFailure(error).name).toBe('Error');
-  });
-});
-
-describe('codeFileOf', () => {
-  it.each([
-    [
-      'Chromium',
-      'Failed to fetch dynamically imported module: https://appassets.androidplatform.net/assets/kestrova/assets/web_vc-DVMMQk76.js',
-      'web_vc-DVMMQk76.js',
-    ],
-    ['a preload', 'Unable to preload CSS for /assets/web_vc-lOjN9GWP.css', 'web_vc-lOjN9GWP.css'],
-    ['WebKit, which names no file', 'Importing a module script failed.', ''],
-  ])('names the file that did not load (%s)', (_label, message, file) => {
-    expect(codeFileOf(new TypeError(message))).toBe(file);
   });
 });
 

@@ -1,3 +1,8 @@
+/**
+ * @vitest-environment node
+ * The reference service runs in this file beside the module code. It is a Node program: under
+ * jsdom the bytes of its replies went out as the JSON of a Buffer.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -187,6 +187,12 @@ function limitClients(app: FastifyInstance, limit: RateLimit | false): void {
       max: limit.max,
       timeWindow: limit.windowMs,
       allowList: (request) => request.method === 'OPTIONS',
+      // The limit's headers go out with a refusal only, not with every reply to a phone.
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
       errorResponseBuilder: (_request, context) =>
         new TooManyRequestsError(`rate limit exceeded, retry in ${context.after}`),
     })

@@ -58,7 +58,8 @@ export class ReplyCache {
 
   /**
    * The reply under `key` for data at `version`, in `encoding`: kept from before when it was
-   * built at the same version, else built now by `build` (and kept when big enough).
+   * built at the same version, else built now by `build` (and kept when big enough). The version
+   * is read before the data, so a reply never belongs to a newer version than what it holds.
    */
   async reply(
     key: string,
@@ -66,7 +67,7 @@ export class ReplyCache {
     build: () => string,
     encoding: ReplyEncoding,
   ): Promise<{ body: Buffer; encoding: ReplyEncoding }> {
-    if (version !== this.version) this.clear(version);
+    this.useVersion(version);
     let entry = this.entries.get(key);
     if (entry === undefined) {
       const identity = Buffer.from(build(), 'utf8');
@@ -97,7 +98,9 @@ export class ReplyCache {
     return this.bytes;
   }
 
-  private clear(version: string): void {
+  /** Replies kept for another version of the data all leave. */
+  private useVersion(version: string): void {
+    if (version === this.version) return;
     this.entries.clear();
     this.bytes = 0;
     this.version = version;

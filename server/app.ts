@@ -159,7 +159,8 @@ function register(
     maxAge: 600,
   });
   limitClients(app, options.rateLimit ?? DEFAULT_RATE_LIMIT);
-  void app.register(compress, { encodings: [...REPLY_ENCODINGS] });
+  // Replies only: no request of the service has a body worth compressing.
+  void app.register(compress, { encodings: [...REPLY_ENCODINGS], globalDecompression: false });
   void app.register(recruitRoutes, {
     prefix: RECRUIT_PREFIX,
     store,

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { failureReports, pageFailureKind } from '../bridge/failure_report';
+import { describeError } from '../console_text.ts';
 import styles from './page_container.module.css';
 
 interface PageErrorBoundaryProps {
@@ -22,7 +23,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.log(`page "${this.props.route}" failed: ${String(error)}`);
+    console.log(`page "${this.props.route}" failed: ${describeError(error)}`);
     failureReports.report(pageFailureKind(error), error, this.props.route);
   }
 

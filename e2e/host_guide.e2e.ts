@@ -3,10 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { loadEnv } from 'vite';
 import { makeDevCertificate } from '../scripts/dev_certificate.ts';
 import { buildModule, projectRoot, type BuildSettings } from '../scripts/build_pages.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static_server.ts';
 import { startService, type RunningService } from '../server/app.ts';
+import { defaultPublicBaseUrl } from '../server/http/public_base_url.ts';
 import { readServiceSettings } from '../server/service_settings.ts';
 import { AndroidHost } from './support/android_host';
 import { freePort } from './support/free_port';
@@ -84,6 +86,21 @@ test.describe('the guide agrees with itself', () => {
     for (const origins of [allowedOrigins(cors), allowedOrigins(devServices)]) {
       expect(origins).toEqual(new Set([android.origin, ios.origin]));
     }
+  });
+
+  test("the reference service's default addresses name it as the development build does", () => {
+    const development = loadEnv(modeOf('npm run build:dev'), projectRoot, 'KESTROVA_');
+    const instances = [
+      ['8787', development.KESTROVA_TEST_BASE_URL],
+      ['8788', development.KESTROVA_PROD_BASE_URL],
+    ];
+    for (const [port, origin] of instances) {
+      const settings = readServiceSettings(port === '8787' ? {} : { KESTROVA_SERVICE_PORT: port });
+      expect(defaultPublicBaseUrl(`http://${settings.host}:${settings.port}`)).toBe(origin);
+    }
+    expect(section('Development services on a phone')).toContain(
+      `(\`${development.KESTROVA_TEST_BASE_URL}\`)`,
+    );
   });
 
   test('the build for development services is the npm script the guide names', () => {

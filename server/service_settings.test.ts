@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readServiceSettings } from './service_settings.ts';
 
@@ -12,6 +15,9 @@ describe('readServiceSettings', () => {
       devEndpoints: false,
       variant: 'test',
       logger: true,
+      rateLimit: { max: 1200, windowMs: 60_000 },
+      trustedProxies: [],
+      replayCapacity: 500_000,
     });
   });
 
@@ -27,6 +33,10 @@ describe('readServiceSettings', () => {
         KESTROVA_SERVICE_VARIANT: 'production',
         KESTROVA_PUBLIC_BASE_URL: 'https://recruit.example.com',
         KESTROVA_SERVICE_LOG: '0',
+        KESTROVA_RATE_LIMIT_MAX: '300',
+        KESTROVA_RATE_LIMIT_WINDOW_MS: '10000',
+        KESTROVA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16',
+        KESTROVA_REPLAY_CAPACITY: '2000000',
       }),
     ).toEqual({
       port: 8788,
@@ -37,6 +47,9 @@ describe('readServiceSettings', () => {
       devEndpoints: true,
       variant: 'production',
       logger: false,
+      rateLimit: { max: 300, windowMs: 10_000 },
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16'],
+      replayCapacity: 2_000_000,
       publicBaseUrl: 'https://recruit.example.com',
     });
   });
@@ -51,11 +64,42 @@ describe('readServiceSettings', () => {
     expect(readServiceSettings({ KESTROVA_DEV_ENDPOINTS: flag }).devEndpoints).toBe(on);
   });
 
+  it('switches the rate limit off with a maximum of 0', () => {
+    expect(readServiceSettings({ KESTROVA_RATE_LIMIT_MAX: '0' }).rateLimit).toBe(false);
+  });
+
   it.each([
+    [{ KESTROVA_RATE_LIMIT_MAX: '-1' }, /RATE_LIMIT_MAX/],
+    [{ KESTROVA_RATE_LIMIT_WINDOW_MS: '0' }, /RATE_LIMIT_WINDOW_MS/],
+    [{ KESTROVA_REPLAY_CAPACITY: 'many' }, /REPLAY_CAPACITY/],
     [{ KESTROVA_SERVICE_PORT: 'http' }, /PORT/],
     [{ KESTROVA_SERVICE_PORT: '70000' }, /PORT/],
     [{ KESTROVA_SERVICE_VARIANT: 'staging' }, /VARIANT/],
   ])('rejects %o', (env, message) => {
     expect(() => readServiceSettings(env)).toThrow(message);
+  });
+
+  it('reads the certificate and key files for https, and refuses one without the other', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-settings-'));
+    try {
+      const cert = join(dir, 'cert.pem');
+      const key = join(dir, 'key.pem');
+      writeFileSync(cert, 'CERT');
+      writeFileSync(key, 'KEY');
+      expect(
+        readServiceSettings({ KESTROVA_SERVICE_TLS_CERT: cert, KESTROVA_SERVICE_TLS_KEY: key }).tls,
+      ).toEqual({ cert: 'CERT', key: 'KEY' });
+      expect(() => readServiceSettings({ KESTROVA_SERVICE_TLS_CERT: cert })).toThrow(
+        /KESTROVA_SERVICE_TLS_CERT and KESTROVA_SERVICE_TLS_KEY go together/,
+      );
+      expect(() =>
+        readServiceSettings({
+          KESTROVA_SERVICE_TLS_CERT: cert,
+          KESTROVA_SERVICE_TLS_KEY: join(dir, 'missing.pem'),
+        }),
+      ).toThrow(/KESTROVA_SERVICE_TLS_KEY: cannot read .*missing\.pem.*ENOENT/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

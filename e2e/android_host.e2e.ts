@@ -7,7 +7,7 @@ import {
   REPLY_TEXTS,
   replyWithTexts,
 } from './support/failures_from_replies';
-import { afterTwoFrames } from './support/frames';
+import { afterTwoFrames, countAddressChanges } from './support/frames';
 import { startThirdPartySite } from './support/third_party_site';
 
 // The module as an Android app's WebView loads it, with the host objects injected the way each
@@ -312,23 +312,13 @@ test("the module's main code that does not arrive is reported, and the page says
 test('history steps and address changes open no module page', async ({ page }) => {
   const host = await openModule(page, 'web message listener', 'mainPage', DOCTOR);
   await expect(page.getByText('已添加', { exact: true })).toBeVisible();
+  const addressChanged = await countAddressChanges(page);
   await page.evaluate(() => {
-    const seen = { changes: 0 };
-    (window as unknown as { hashChanges: typeof seen }).hashChanges = seen;
-    addEventListener('hashchange', () => (seen.changes += 1));
     location.hash = `#route=doctorQRCode&args=${encodeURIComponent('{"doctorId":"10001"}')}`;
   });
   await page.evaluate(() => history.back());
   await page.evaluate(() => history.forward());
-  // The module heard each change before this page's own listener, and had a frame to show a page.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { hashChanges: { changes: number } }).hashChanges.changes,
-      ),
-    )
-    .toBe(3);
-  await afterTwoFrames(page);
+  await addressChanged(3);
   expect(await liveRoutes(page)).toEqual(['mainPage']);
   expect(host.requests('container.openNative')).toEqual([]);
 });

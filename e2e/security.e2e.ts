@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
 import { expect, setFault, stack, test } from './support/dev_host';
-import { afterTwoFrames } from './support/frames';
+import { afterTwoFrames, countAddressChanges } from './support/frames';
 import { appSecret, expectNothingExposed, recordExposure } from './support/secret_guard';
 
 // Secrets stay out of what people can read, unsafe addresses from the service never load, and
@@ -242,26 +242,14 @@ test.describe('bridge messages that do not come from the host', () => {
           .toBe(true);
         // Then it points the frame at a web page of its own with a trusted-looking title.
         const moduleFrame = page.frames().find((frame) => frame.url().includes('/module/'))!;
-        await moduleFrame.evaluate(() => {
-          const seen = { changes: 0 };
-          (window as unknown as { hashChanges: typeof seen }).hashChanges = seen;
-          addEventListener('hashchange', () => (seen.changes += 1));
-        });
+        const addressChanged = await countAddressChanges(moduleFrame);
         await page.evaluate((webPage) => {
           const frame = document.querySelector('iframe')!;
           frame.src = `${frame.src.split('#')[0]}#route=webVC&args=${encodeURIComponent(
             JSON.stringify({ url: webPage, title: '官方通知' }),
           )}`;
         }, `${foreign.url}evil.html`);
-        // The module heard of the new address before its own listener, and had a frame to act.
-        await expect
-          .poll(() =>
-            moduleFrame.evaluate(
-              () => (window as unknown as { hashChanges: { changes: number } }).hashChanges.changes,
-            ),
-          )
-          .toBe(1);
-        await afterTwoFrames(moduleFrame);
+        await addressChanged(1);
         await expect(module.locator('[data-route]')).toHaveCount(0);
         await expect(module.locator('iframe')).toHaveCount(0);
         await expect(module.getByText('临床招募', { exact: true })).toHaveCount(0);

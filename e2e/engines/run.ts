@@ -60,6 +60,7 @@ async function runEngine(
     // An engine that comes up after all is closed again.
     starting.then((late) => late.close()).catch(() => undefined);
     const message = `the engine did not start: ${(error as Error).message}`;
+    console.log(`✗ ${engine.name}: ${message}`);
     return chosenJourneys.map((journey) => ({
       engine: engine.name,
       journey: journey.name,

@@ -21,9 +21,16 @@ async function decodeQRCode(page: Page, dataUrl: string): Promise<string | undef
     if (!context) throw new Error('no 2d canvas');
     context.drawImage(image, 0, 0);
     const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
+    // Handed over as base64: as a list of numbers, a 520 px picture's million bytes take
+    // seconds to pass from the page on a busy machine.
+    let binary = '';
+    for (let start = 0; start < data.length; start += 0x8000) {
+      binary += String.fromCharCode(...data.subarray(start, start + 0x8000));
+    }
+    return { base64: btoa(binary), width, height };
   }, dataUrl);
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data;
+  const bytes = new Uint8ClampedArray(Buffer.from(pixels.base64, 'base64'));
+  return jsQR(bytes, pixels.width, pixels.height)?.data;
 }
 
 function toast(module: FrameLocator, text: string) {

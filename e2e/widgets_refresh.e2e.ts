@@ -77,7 +77,8 @@ test('the header follows the pull, refreshes on release past 70 px and shows the
   await expect(arrow).toHaveCSS('transition-duration', '0.2s');
   await expect(arrow).toHaveCSS('transform', /matrix\(-1, .*0, -1, 0, 0\)/);
 
-  await page.clock.setSystemTime(new Date(2030, 0, 1, 14, 30));
+  const twoThirty = new Date(2030, 0, 1, 14, 30);
+  await page.clock.setSystemTime(twoThirty);
   const frames = await recordHeader(page);
   await finger.release();
   await expect(head(page)).toContainText('刷新中...');
@@ -88,8 +89,9 @@ test('the header follows the pull, refreshes on release past 70 px and shows the
   await expect(spinner.locator('circle')).toHaveCSS('stroke', 'rgb(0, 0, 0)');
   await expect.poll(() => headHeight(page)).toBe(60);
 
-  // From here the page's time moves only when the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // From here the page's time moves only when the test moves it. The page's clock, running at
+  // the real pace since it was set, cannot be past the test's own time limit yet.
+  await page.clock.pauseAt(twoThirty.getTime() + test.info().timeout);
   await finishRun(page, 'refresh');
   await expect(head(page)).toContainText('刷新完成');
   await expect(head(page)).toContainText('Update at 14:30');
@@ -182,7 +184,8 @@ test('the end coming into view loads once; scrolling back to it loads again', as
   page,
   openWidget,
 }) => {
-  await page.clock.install();
+  const start = new Date(2030, 0, 1, 9, 0);
+  await page.clock.install({ time: start });
   await openWidget('refresh', { params: { rows: '40' } });
   await expect(footer(page)).toContainText('加载完成');
   const scroller = page.locator('.adm-pull-to-refresh').locator('..');
@@ -196,7 +199,9 @@ test('the end coming into view loads once; scrolling back to it loads again', as
   await expect(footer(page)).toContainText('加载完成');
   await expect(counters(page)).toHaveAttribute('data-loads', '1');
   // The end stays in view: no further load, also once the finished state's second is over.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The page's clock, running at the real pace since it was set, cannot be past the test's own
+  // time limit yet.
+  await page.clock.pauseAt(start.getTime() + test.info().timeout);
   await page.clock.runFor(2500);
   expect(await heldRuns(page, 'load')).toBe(0);
   await expect(counters(page)).toHaveAttribute('data-loads', '1');

@@ -185,6 +185,8 @@ test.describe('Android: the module at the guide origin, with its https developme
         { prefix: '/http-build/', dir: join(folder, 'http') },
       ],
     });
+    // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
+    await app.precompress();
   });
 
   test.afterAll(async () => {

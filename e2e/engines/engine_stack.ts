@@ -64,6 +64,8 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       KESTROVA_PROD_BASE_URL: production.url,
       KESTROVA_APP_SECRET: secret,
     });
+    // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
+    await site.precompress();
     const here = fileURLToPath(new URL('.', import.meta.url));
     for (const script of PAGE_SCRIPTS) {
       // The oldest engine runs these as they are: newer syntax would fail every journey there.

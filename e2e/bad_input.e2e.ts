@@ -1,10 +1,10 @@
 import type { Locator } from '@playwright/test';
 import path from 'node:path';
-import { createServer } from 'vite';
 import { readModuleSettings } from '../vite.settings.ts';
 import { badReplies, MARKUP_PAYLOADS, type BadReply, type Endpoint } from './support/bad_replies';
 import { DevHost, expect, setFault, stack, test as devHostTest } from './support/dev_host';
 import { afterTwoFrames } from './support/frames';
+import { startHarnessServer } from './support/harness';
 
 // Malformed and hostile replies: the real service client in the browser reports each exactly once
 // with the right outcome, and the real screens show the error text or the records as plain text.
@@ -21,17 +21,14 @@ const test = devHostTest.extend<object, { clientHarnessUrl: string }>({
         ...readModuleSettings('test', projectRoot),
         KESTROVA_TEST_BASE_URL: stack.proxyUrl,
       };
-      const server = await createServer({
-        configFile: path.join(projectRoot, 'vite.config.ts'),
-        mode: 'test',
-        root: path.join(projectRoot, 'e2e/harness/service_client'),
-        define: { __KESTROVA_SETTINGS__: JSON.stringify(settings) },
-        logLevel: 'warn',
-        server: { host: '127.0.0.1', port: 0, fs: { allow: [projectRoot] } },
-      });
-      await server.listen();
-      await provide(server.resolvedUrls!.local[0]!);
-      await server.close();
+      const harness = await startHarnessServer(
+        path.join(projectRoot, 'e2e/harness/service_client'),
+        {
+          __KESTROVA_SETTINGS__: JSON.stringify(settings),
+        },
+      );
+      await provide(harness.url);
+      await harness.close();
     },
     { scope: 'worker' },
   ],

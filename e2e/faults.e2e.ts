@@ -57,6 +57,9 @@ interface Screen {
 }
 
 async function pullToRefresh(devHost: DevHost, row: Locator): Promise<void> {
+  // The pull's code arrives after the first rows, which are then drawn again inside its wrapper:
+  // pulled before that, nothing would reload, and a row read meanwhile may be gone.
+  await expect(devHost.module.locator('.adm-pull-to-refresh').filter({ has: row })).toHaveCount(1);
   await expect(row).toBeVisible();
   const box = await row.boundingBox();
   if (!box) throw new Error('nothing to pull');

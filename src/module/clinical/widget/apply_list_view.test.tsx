@@ -262,7 +262,7 @@ describe('ApplyListView', { timeout: 20_000 }, () => {
     await service.replyToNext(month(4, 4, ['四月项目']));
     expect(await screen.findByText('报名：4人')).toBeInTheDocument();
     // The late reply's own message names it in the line the client prints once it has read the
-    // reply and handed it on.
+    // reply and handed it on (lines of earlier tests may still be printing).
     march.reply({ ...month(3, 3, ['三月项目']), message: '三月的回复' });
     await waitFor(() => expect(linesPrinted()).toContain('get net result ---->三月的回复'));
     expect(screen.getByText('报名：4人')).toBeInTheDocument();

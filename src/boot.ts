@@ -1,30 +1,32 @@
 // The engine gaps are filled before any other module code runs.
 import './polyfills/install';
 import { CustomAppBinding } from './app_binding';
-import { sendStartUpFavorites } from './common/api/start_up_favorites';
+import { sendStartUpRequest } from './common/api/start_up_requests';
 import { loadErrorMessage } from './common/model/model';
 import { applyMainPageArgs, readMainPageArgs } from './common/page_args';
 import { hostConnection } from './platform/bridge/connection';
 import { readRouteHash } from './platform/container/route_request';
 
 // The page's entry, kept small so that it runs while the UI code is still on its way: it asks for
-// the UI code at once, connects to the host and, when the page opened is the home screen, sends
-// its favorites request, which the screen takes over once it is built. Wrong arguments are
-// reported once, by the page itself.
+// the UI code at once, connects to the host and sends the first request of the screen opened,
+// which the screen takes over once it is built. Wrong arguments are reported once, by the page
+// itself.
 
 const quiet = () => undefined;
 const appCode = import('./main');
 
 async function sendFirstScreenRequest(): Promise<void> {
   const opening = readRouteHash(window.location.hash, quiet);
-  if (opening?.name !== 'mainPage' || !opening.arguments) return;
-  const args = readMainPageArgs(opening.arguments, quiet);
+  if (!opening) return;
   // The platform is known once the host answered; it signs the request (APPTYPE).
   await new CustomAppBinding().ready;
   // A page that frames the module without being its host gets no doctor's data.
   if (hostConnection.framedByForeignPage) return;
-  applyMainPageArgs(args);
-  sendStartUpFavorites(args.doctorId);
+  // The home screen's arguments choose the service and product for every request, its own too.
+  if (opening.name === 'mainPage' && opening.arguments) {
+    applyMainPageArgs(readMainPageArgs(opening.arguments, quiet));
+  }
+  sendStartUpRequest(opening.name, opening.arguments, quiet);
 }
 
 async function boot(root: HTMLElement): Promise<void> {

@@ -4,7 +4,14 @@ import type { PageRoute, RouteSettings } from '../platform/container/route_types
 // The route table is the one place in common/ that names the module's pages.
 // eslint-disable-next-line no-restricted-imports
 import { ClinicalVC } from '../module/clinical/clinical_vc';
-import { applyMainPageArgs, readMainPageArgs, readText, type RouteArgs } from './page_args';
+import {
+  applyMainPageArgs,
+  readApplyDetailArgs,
+  readDoctorQRCodeArgs,
+  readMainPageArgs,
+  readText,
+  type RouteArgs,
+} from './page_args';
 
 /**
  * A page whose code is fetched on demand. Once fetched, the page renders at once, so a push
@@ -128,13 +135,10 @@ function buildRouterMap(): ReadonlyMap<string, PageRouteMaker> {
       'applyDetail',
       (settings) =>
         pageRoute(settings, () => {
-          const args = copyArgs(settings) ?? {};
+          const { doctorId, projectId } = readApplyDetailArgs(copyArgs(settings) ?? {});
           return (
             <LazyPage>
-              <ApplyDetailVC
-                doctorId={readText(args, 'applyDetail', 'doctorId')}
-                projectId={readText(args, 'applyDetail', 'projectId')}
-              />
+              <ApplyDetailVC doctorId={doctorId} projectId={projectId} />
             </LazyPage>
           );
         }),
@@ -158,10 +162,10 @@ function buildRouterMap(): ReadonlyMap<string, PageRouteMaker> {
       'doctorQRCode',
       (settings) =>
         pageRoute(settings, () => {
-          const args = copyArgs(settings) ?? {};
+          const { doctorId } = readDoctorQRCodeArgs(copyArgs(settings) ?? {});
           return (
             <LazyPage>
-              <DoctorQRCodeVC doctorId={readText(args, 'doctorQRCode', 'doctorId')} />
+              <DoctorQRCodeVC doctorId={doctorId} />
             </LazyPage>
           );
         }),

@@ -8,7 +8,9 @@ import { promisify } from 'node:util';
 
 // A production build only talks to https: origins. The bench builds it for placeholder origins
 // and lets the local services play them: an HTTPS front per origin, with a certificate made for
-// this run, and the browser resolving the placeholder names to those fronts.
+// this run, and the browser resolving the placeholder names to those fronts. The site origin
+// serves the pages over HTTPS as a deployment would, and the service too, under its own paths,
+// for builds that put the module and the service on one origin.
 
 const run = promisify(execFile);
 
@@ -16,7 +18,13 @@ const run = promisify(execFile);
 export const PLACEHOLDER_ORIGINS = {
   test: 'https://recruit-test.kestrova.example',
   prod: 'https://recruit.kestrova.example',
+  site: 'https://module.kestrova.example',
 } as const;
+
+export type PlaceholderName = keyof typeof PLACEHOLDER_ORIGINS;
+
+/** Where a front passes a request on: one http: origin, or one chosen by the request's path. */
+export type FrontTarget = string | ((path: string) => string);
 
 export interface PlaceholderFronts {
   /** Chromium switches that send the placeholder names to the fronts and accept their certificate. */
@@ -49,12 +57,14 @@ async function makeCertificate(dir: string): Promise<{ key: Buffer; cert: Buffer
   return { key: await readFile(keyFile), cert: await readFile(certFile) };
 }
 
-/** Passes every request on to `target` (an http: origin) as it is, and the reply back. */
-function startFront(tls: { key: Buffer; cert: Buffer }, target: string): Promise<Server> {
+/** Passes every request on to its target (an http: origin) as it is, and the reply back. */
+function startFront(tls: { key: Buffer; cert: Buffer }, target: FrontTarget): Promise<Server> {
   const server = createServer(tls, (incoming, outgoing) => {
+    const url = incoming.url ?? '/';
+    const origin = typeof target === 'string' ? target : target(url);
     const forward = httpRequest(
-      new URL(incoming.url ?? '/', target),
-      { method: incoming.method, headers: { ...incoming.headers, host: new URL(target).host } },
+      new URL(url, origin),
+      { method: incoming.method, headers: { ...incoming.headers, host: new URL(origin).host } },
       (reply) => {
         outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(outgoing);
@@ -69,16 +79,18 @@ function startFront(tls: { key: Buffer; cert: Buffer }, target: string): Promise
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Starts the fronts: the placeholder test origin plays `targets.test`, the production one `targets.prod`. */
+/** Starts one front per placeholder origin given: the test origin plays `targets.test`, and so on. */
 export async function startPlaceholderFronts(
   workDir: string,
-  targets: { test: string; prod: string },
+  targets: Partial<Record<PlaceholderName, FrontTarget>>,
 ): Promise<PlaceholderFronts> {
   const tls = await makeCertificate(workDir);
   const servers: Server[] = [];
   const rules: string[] = [];
-  for (const key of ['test', 'prod'] as const) {
-    const server = await startFront(tls, targets[key]);
+  for (const key of Object.keys(PLACEHOLDER_ORIGINS) as PlaceholderName[]) {
+    const target = targets[key];
+    if (target === undefined) continue;
+    const server = await startFront(tls, target);
     servers.push(server);
     const { port } = server.address() as AddressInfo;
     rules.push(`MAP ${new URL(PLACEHOLDER_ORIGINS[key]).host}:443 127.0.0.1:${port}`);

@@ -26,6 +26,8 @@ import {
 } from './detail_list.ts';
 import { timeToText, type PaintTiming } from './paint_timing.ts';
 import { PLACEHOLDER_ORIGINS, startPlaceholderFronts } from './placeholder_origins.ts';
+import { phoneNetworkRows } from './phone_network.ts';
+import { ms, type Row } from './row.ts';
 import { signedGet } from './signed_get.ts';
 import { median, ratio } from './stats.ts';
 import { measureToastTiming } from './toast_timing.ts';
@@ -50,16 +52,10 @@ const TOAST_DUE = [
   { position: 2, ideal: 4520, by: 4720 },
 ] as const;
 
-interface Row {
-  figure: string;
-  measured: string;
-  target: string;
-  /** Absent for rows that only explain another figure. */
-  met?: boolean;
-}
-
 interface Stack {
   browser: Browser;
+  /** Switches that send the placeholder origins to their fronts, for any browser of the bench. */
+  browserArgs: string[];
   siteUrl: string;
   serviceUrl: string;
   proxyUrl: string;
@@ -74,12 +70,18 @@ type PageName =
   | 'hello'
   | 'hello-modern'
   | 'plain'
+  | 'module-one-origin'
   | 'toasts';
 
 const pageDir = (name: PageName) => path.join(benchOutDir, name);
 
-function pageBuilds(prod: Record<string, string>, dev: Record<string, string>): PageBuild[] {
+function pageBuilds(
+  prod: Record<string, string>,
+  dev: Record<string, string>,
+  oneOrigin: Record<string, string>,
+): PageBuild[] {
   const production = { mode: 'production', settings: prod } as const;
+  const onOneOrigin = { mode: 'production', settings: oneOrigin } as const;
   return [
     { name: 'module', root: projectRoot, ...production },
     { name: 'module-modern', root: projectRoot, ...production, target: MODERN_TARGET },
@@ -88,6 +90,7 @@ function pageBuilds(prod: Record<string, string>, dev: Record<string, string>): 
     { name: 'hello', root: benchPageRoot('hello'), ...production },
     { name: 'hello-modern', root: benchPageRoot('hello'), ...production, target: MODERN_TARGET },
     { name: 'plain', root: benchPageRoot('plain'), ...production },
+    { name: 'module-one-origin', root: projectRoot, ...onOneOrigin },
     { name: 'toasts', root: benchPageRoot('toasts'), ...production },
   ];
 }
@@ -102,7 +105,6 @@ function moduleUrl(
   return `${siteUrl}/${build}/index.html#route=${route}&args=${encoded}`;
 }
 
-const ms = (value: number) => `${Math.round(value)} ms`;
 const medianOf = (timings: PaintTiming[], pick: (timing: PaintTiming) => number | undefined) =>
   median(timings.map((timing) => pick(timing) ?? Number.NaN));
 const painted = (timings: PaintTiming[]) => medianOf(timings, (t) => t.paintedMs);
@@ -153,8 +155,8 @@ async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row
       {
         figure: `first screen JS+CSS gzip (all loaded before the first row), ${label}, vs React hello-world`,
         measured: `${sizeRatio}x (${module.gzipBytes} B in ${module.files.length} files vs ${hello.gzipBytes} B)`,
-        target: '<= 1.7x',
-        met: sizeRatio <= 1.7,
+        target: '<= 0.9x',
+        met: sizeRatio <= 0.9,
       },
       {
         figure: '  of which the entry and its static imports (the boot chunk)',
@@ -194,7 +196,7 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
   const options = { rate: CPU_SLOWDOWN, requestPart: 'getDoctorFavoriteProjects' };
   const mainPage = (build: PageName) =>
     moduleUrl(stack.siteUrl, build, 'mainPage', { doctorId: DOCTOR, isTest: true });
-  const plainPage = `${stack.siteUrl}/plain/index.html#doctorId=${DOCTOR}`;
+  const plainPage = `${stack.siteUrl}/plain/index.html#list=favorites&doctorId=${DOCTOR}`;
   const [module = [], plain = [], dev = [], preact = []] = await rotate(RUNS, [
     () => timeToText(stack.browser, mainPage('module'), firstName, options),
     () => timeToText(stack.browser, plainPage, firstName, options),
@@ -232,9 +234,78 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
   ];
 }
 
-async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+/** Generated patient lists for the detail screen, answered by the proxy for these doctors. */
+async function cannedPatientLists(stack: Stack): Promise<void> {
   await setFault(stack.proxyUrl, 'bench-100', { kind: 'reply', body: patientListReply(100) });
   await setFault(stack.proxyUrl, 'bench-10000', { kind: 'reply', body: patientListReply(10_000) });
+}
+
+async function firstPatientRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const ids = { doctorId: 'bench-100', projectId: 'P-BENCH' };
+  const options = { rate: CPU_SLOWDOWN, requestPart: 'getBindUsers' };
+  const plainPage = `${stack.siteUrl}/plain/index.html#${new URLSearchParams({ list: 'patients', ...ids })}`;
+  const [module = [], plain = []] = await rotate(RUNS, [
+    () =>
+      timeToText(
+        stack.browser,
+        moduleUrl(stack.siteUrl, 'module', 'applyDetail', ids),
+        FIRST_PATIENT,
+        options,
+      ),
+    () => timeToText(stack.browser, plainPage, FIRST_PATIENT, options),
+  ]);
+  raw.firstPatientRow = { module, plain };
+  const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
+  const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
+  const rowRatio = ratio(painted(module), painted(plain));
+  return [
+    {
+      figure: `"applyDetail" (100 patients) to first patient row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
+      measured: `${rowRatio}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
+      target: '<= 1.3x',
+      met: rowRatio <= 1.3,
+    },
+    {
+      figure: '  of which: request sent / reply read',
+      measured:
+        `${ms(sent(module))} / ${ms(answered(module))} vs ` +
+        `${ms(sent(plain))} / ${ms(answered(plain))}`,
+      target: '',
+    },
+  ];
+}
+
+/** Lighthouse's phone on its phone network: the module served over HTTPS beside its plain pages. */
+function phoneRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const site = PLACEHOLDER_ORIGINS.site;
+  const home = { doctorId: DOCTOR, isTest: true };
+  const big = { doctorId: DOCTOR, projectId: 'P-BIG' };
+  const plain = (params: Record<string, string>) =>
+    `${site}/plain/index.html#${new URLSearchParams(params)}`;
+  return phoneNetworkRows(
+    stack.browserArgs,
+    [
+      {
+        label: '"mainPage"',
+        endpoint: '/getDoctorFavoriteProjects',
+        module: moduleUrl(site, 'module', 'mainPage', home),
+        plain: plain({ list: 'favorites', doctorId: DOCTOR }),
+        oneOrigin: moduleUrl(site, 'module-one-origin', 'mainPage', home),
+      },
+      {
+        label: '"applyDetail" of P-BIG',
+        endpoint: '/getBindUsers',
+        module: moduleUrl(site, 'module', 'applyDetail', big),
+        plain: plain({ list: 'patients', ...big }),
+        oneOrigin: moduleUrl(site, 'module-one-origin', 'applyDetail', big),
+        bigReply: true,
+      },
+    ],
+    raw,
+  );
+}
+
+async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
   const url = (build: PageName, doctorId: string) =>
     moduleUrl(stack.siteUrl, build, 'applyDetail', { doctorId, projectId: 'P-BENCH' });
   const options = { rate: CPU_SLOWDOWN };
@@ -333,7 +404,7 @@ async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
   const stops: (() => Promise<unknown>)[] = [() => rm(dataDir, { recursive: true, force: true })];
   try {
-    const names = pageBuilds({}, {}).map((page) => page.name);
+    const names = pageBuilds({}, {}, {}).map((page) => page.name);
     const site = await startStaticServer({
       port: 0,
       mounts: names.map((name) => ({ prefix: `/${name}/`, dir: path.join(benchOutDir, name) })),
@@ -344,14 +415,19 @@ async function main() {
       host: '127.0.0.1',
       dbPath: path.join(dataDir, 'test.sqlite'),
       secret: settings.KESTROVA_APP_SECRET,
-      allowedOrigins: [site.url],
+      allowedOrigins: [site.url, PLACEHOLDER_ORIGINS.site],
       devEndpoints: false,
       variant: 'test',
     });
     stops.push(() => service.close());
     const proxy = await startFaultProxy(service.url);
     stops.push(() => proxy.close());
-    const fronts = await startPlaceholderFronts(dataDir, { test: proxy.url, prod: service.url });
+    const fronts = await startPlaceholderFronts(dataDir, {
+      test: proxy.url,
+      prod: service.url,
+      // The pages over HTTPS as deployed, and the service beside them for the one-origin builds.
+      site: (address) => (address.startsWith('/recruit/') ? proxy.url : site.url),
+    });
     stops.push(() => fronts.close());
 
     console.log('Building the module and its yardsticks...');
@@ -363,24 +439,33 @@ async function main() {
         ...secret,
       },
       { KESTROVA_TEST_BASE_URL: proxy.url, KESTROVA_PROD_BASE_URL: service.url, ...secret },
+      {
+        KESTROVA_TEST_BASE_URL: PLACEHOLDER_ORIGINS.site,
+        KESTROVA_PROD_BASE_URL: PLACEHOLDER_ORIGINS.site,
+        ...secret,
+      },
     );
     for (const page of builds) await buildPage(page);
     const browser = await launchChromium(fronts.browserArgs);
     stops.push(() => browser.close());
     const stack: Stack = {
       browser,
+      browserArgs: fronts.browserArgs,
       siteUrl: site.url,
       serviceUrl: service.url,
       proxyUrl: proxy.url,
       secret: settings.KESTROVA_APP_SECRET,
     };
 
+    await cannedPatientLists(stack);
     const raw: Record<string, unknown> = {};
     const rows = [
       ...(await sizeRows(stack, raw)),
       ...(await firstRowRows(stack, raw)),
+      ...(await firstPatientRows(stack, raw)),
       ...(await detailRows(stack, raw)),
       ...(await toastRows(stack, raw)),
+      ...(await phoneRows(stack, raw)),
     ];
     console.table(
       rows.map(({ figure, measured, target, met }) => ({

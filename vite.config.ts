@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './vite.compile_hints.ts';
 import { contentSecurityPolicy } from './vite.csp.ts';
 import { readModuleSettings } from './vite.settings.ts';
 import { supportedEngines } from './vite.targets.ts';
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy(settings)],
+    plugins: [react(), contentSecurityPolicy(settings), compileHints()],
     define: {
       __KESTROVA_SETTINGS__: JSON.stringify(settings),
     },

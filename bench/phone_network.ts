@@ -2,8 +2,10 @@ import { launchLighthouse, type LighthouseFigures, type RecordedRequest } from '
 import { bytes, ms, type Row } from './row.ts';
 import { median, ratio } from './stats.ts';
 
-// The module and its plain page under Lighthouse's mobile profile, in turn, in one run; and the
-// module again with the service on its own origin, which needs no CORS preflight.
+// The module and its plain page under Lighthouse's mobile profile, in turn, in one run. Lighthouse
+// records each CORS preflight but lets its request go without waiting for it (its simulation
+// takes the two for independent, and DevTools throttling does not reach preflights), so their
+// price is measured apart (preflight_cost.ts).
 
 export const LIGHTHOUSE_RUNS = 3;
 const LARGEST_PAINT_TARGET = 1.5;
@@ -17,16 +19,13 @@ export interface PhoneNetworkCase {
   endpoint: string;
   module: string;
   plain: string;
-  /** The module built and served with the service on its own origin. */
-  oneOrigin: string;
-  /** Whether the reply of this screen is the big list that has its own target. */
-  bigReply?: boolean;
+  /** Set for the big list whose reply has a target of its own: its name in the table. */
+  bigReply?: string;
 }
 
 interface CaseRuns {
   module: LighthouseFigures[];
   plain: LighthouseFigures[];
-  oneOrigin: LighthouseFigures[];
 }
 
 const medianOf = (runs: LighthouseFigures[], pick: (figures: LighthouseFigures) => number) =>
@@ -83,10 +82,10 @@ function caseRows(pages: PhoneNetworkCase, runs: CaseRuns): Row[] {
       target: '',
     },
   ];
-  if (pages.bigReply) {
+  if (pages.bigReply !== undefined) {
     const big = replyWire(runs.module);
     rows.push({
-      figure: `  the ${pages.label.replace(/^"[^"]+" of /, '')} reply on the wire`,
+      figure: `  the ${pages.bigReply} reply on the wire`,
       measured: `${bytes(big)} (${bytes(replyUnpacked)} unpacked)`,
       target: '<= 200 KB',
       met: big <= BIG_REPLY_TARGET_BYTES,
@@ -94,16 +93,9 @@ function caseRows(pages: PhoneNetworkCase, runs: CaseRuns): Row[] {
   }
   const requestsPerRun = medianOf(runs.module, (run) => listRequests(run, pages.endpoint).length);
   const preflightsPerRun = medianOf(runs.module, (run) => preflights(run, pages.endpoint).length);
-  const preflightMs = median(
-    runs.module.flatMap((run) => preflights(run, pages.endpoint).map((p) => p.endMs - p.startMs)),
-  );
   rows.push({
-    figure:
-      '  CORS preflights: largest paint with the service on the module’s own origin (no preflight, ' +
-      'no second connection) vs across origins',
-    measured:
-      `${compared(paint(runs.oneOrigin), paint(runs.module))}; ` +
-      `${preflightsPerRun} preflights for ${requestsPerRun} list requests, ${ms(preflightMs)} each as observed`,
+    figure: '  CORS preflights recorded (Lighthouse lets each request go without waiting for one)',
+    measured: `${preflightsPerRun} for ${requestsPerRun} list requests`,
     target: '',
   });
   return rows;
@@ -116,7 +108,7 @@ function serviceRequestsOnly(runs: CaseRuns) {
       ...run,
       requests: run.requests.filter((request) => request.url.includes('/recruit/')),
     }));
-  return { module: keep(runs.module), plain: keep(runs.plain), oneOrigin: keep(runs.oneOrigin) };
+  return { module: keep(runs.module), plain: keep(runs.plain) };
 }
 
 /** Runs Lighthouse on every page of every case, in turn, `LIGHTHOUSE_RUNS` times. */
@@ -127,10 +119,10 @@ export async function phoneNetworkRows(
 ): Promise<Row[]> {
   const lighthouse = await launchLighthouse(browserArgs);
   try {
-    const runs = cases.map((): CaseRuns => ({ module: [], plain: [], oneOrigin: [] }));
+    const runs = cases.map((): CaseRuns => ({ module: [], plain: [] }));
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
       for (const [index, pages] of cases.entries()) {
-        for (const page of ['module', 'plain', 'oneOrigin'] as const) {
+        for (const page of ['module', 'plain'] as const) {
           runs[index]![page].push(await lighthouse.run(pages[page]));
         }
       }

@@ -154,4 +154,13 @@ describe('HTTPS fronts for the placeholder origins', () => {
       expect.objectContaining({ url: path, host: new URL(origin(targets[index]!)).host }),
     ]);
   });
+
+  it('hold every reply for the round trip set, and no longer once it is 0 again', async () => {
+    fronts.setRoundTrip(300);
+    const started = performance.now();
+    const reply = await viaFront(fronts, 'recruit-test.kestrova.example', 'GET');
+    fronts.setRoundTrip(0);
+    expect(reply.target).toBe('test');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
 });

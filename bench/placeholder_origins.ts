@@ -29,6 +29,11 @@ export type FrontTarget = string | ((path: string) => string);
 export interface PlaceholderFronts {
   /** Chromium switches that send the placeholder names to the fronts and accept their certificate. */
   browserArgs: string[];
+  /**
+   * Holds every reply this long from now on, as a network's round trip would, on every front and
+   * for the paths `held` takes (all by default).
+   */
+  setRoundTrip(ms: number, held?: (path: string) => boolean): void;
   close(): Promise<void>;
 }
 
@@ -57,8 +62,15 @@ async function makeCertificate(dir: string): Promise<{ key: Buffer; cert: Buffer
   return { key: await readFile(keyFile), cert: await readFile(certFile) };
 }
 
-/** Passes every request on to its target (an http: origin) as it is, and the reply back. */
-function startFront(tls: { key: Buffer; cert: Buffer }, target: FrontTarget): Promise<Server> {
+/**
+ * Passes every request on to its target (an http: origin) as it is, and the reply back, holding
+ * the reply for the round trip that `roundTripMs` gives for its path at the time.
+ */
+function startFront(
+  tls: { key: Buffer; cert: Buffer },
+  target: FrontTarget,
+  roundTripMs: (path: string) => number,
+): Promise<Server> {
   const server = createServer(tls, (incoming, outgoing) => {
     const url = incoming.url ?? '/';
     const origin = typeof target === 'string' ? target : target(url);
@@ -66,8 +78,13 @@ function startFront(tls: { key: Buffer; cert: Buffer }, target: FrontTarget): Pr
       new URL(url, origin),
       { method: incoming.method, headers: { ...incoming.headers, host: new URL(origin).host } },
       (reply) => {
-        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(outgoing);
+        const answer = () => {
+          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(outgoing);
+        };
+        const wait = roundTripMs(url);
+        if (wait > 0) setTimeout(answer, wait);
+        else answer();
       },
     );
     forward.on('error', () => {
@@ -85,18 +102,24 @@ export async function startPlaceholderFronts(
   targets: Partial<Record<PlaceholderName, FrontTarget>>,
 ): Promise<PlaceholderFronts> {
   const tls = await makeCertificate(workDir);
+  let roundTrip = { ms: 0, held: (_path: string) => true };
   const servers: Server[] = [];
   const rules: string[] = [];
   for (const key of Object.keys(PLACEHOLDER_ORIGINS) as PlaceholderName[]) {
     const target = targets[key];
     if (target === undefined) continue;
-    const server = await startFront(tls, target);
+    const server = await startFront(tls, target, (path) =>
+      roundTrip.held(path) ? roundTrip.ms : 0,
+    );
     servers.push(server);
     const { port } = server.address() as AddressInfo;
     rules.push(`MAP ${new URL(PLACEHOLDER_ORIGINS[key]).host}:443 127.0.0.1:${port}`);
   }
   return {
     browserArgs: [`--host-resolver-rules=${rules.join(',')}`, '--ignore-certificate-errors'],
+    setRoundTrip: (ms, held = () => true) => {
+      roundTrip = { ms, held };
+    },
     close: async () => {
       for (const server of servers) {
         server.closeAllConnections();

@@ -25,7 +25,11 @@ import {
   patientListReply,
 } from './detail_list.ts';
 import { timeToText, type PaintTiming } from './paint_timing.ts';
-import { PLACEHOLDER_ORIGINS, startPlaceholderFronts } from './placeholder_origins.ts';
+import {
+  PLACEHOLDER_ORIGINS,
+  startPlaceholderFronts,
+  type PlaceholderFronts,
+} from './placeholder_origins.ts';
 import { phoneNetworkRows } from './phone_network.ts';
 import { ms, type Row } from './row.ts';
 import { signedGet } from './signed_get.ts';
@@ -38,6 +42,8 @@ import { measureToastTiming } from './toast_timing.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
+/** Lighthouse's mobile profile (slow 4G): 150 ms from a request to its reply and back. */
+const PHONE_ROUND_TRIP_MS = 150;
 const DOCTOR = '10001';
 const HELLO_TEXT = 'Hello, world';
 const LAZY_SOURCES = [
@@ -54,8 +60,8 @@ const TOAST_DUE = [
 
 interface Stack {
   browser: Browser;
-  /** Switches that send the placeholder origins to their fronts, for any browser of the bench. */
-  browserArgs: string[];
+  /** The placeholder origins' fronts: the switches that send a browser there, their round trip. */
+  fronts: PlaceholderFronts;
   siteUrl: string;
   serviceUrl: string;
   proxyUrl: string;
@@ -275,34 +281,78 @@ async function firstPatientRows(stack: Stack, raw: Record<string, unknown>): Pro
   ];
 }
 
-/** Lighthouse's phone on its phone network: the module served over HTTPS beside its plain pages. */
-function phoneRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+/** The two screens measured on a phone network, each beside its plain page, all over HTTPS. */
+async function phoneCases(stack: Stack) {
   const site = PLACEHOLDER_ORIGINS.site;
   const home = { doctorId: DOCTOR, isTest: true };
   const big = { doctorId: DOCTOR, projectId: 'P-BIG' };
   const plain = (params: Record<string, string>) =>
     `${site}/plain/index.html#${new URLSearchParams(params)}`;
-  return phoneNetworkRows(
-    stack.browserArgs,
-    [
-      {
-        label: '"mainPage"',
-        endpoint: '/getDoctorFavoriteProjects',
-        module: moduleUrl(site, 'module', 'mainPage', home),
-        plain: plain({ list: 'favorites', doctorId: DOCTOR }),
-        oneOrigin: moduleUrl(site, 'module-one-origin', 'mainPage', home),
-      },
-      {
-        label: '"applyDetail" of P-BIG',
-        endpoint: '/getBindUsers',
-        module: moduleUrl(site, 'module', 'applyDetail', big),
-        plain: plain({ list: 'patients', ...big }),
-        oneOrigin: moduleUrl(site, 'module-one-origin', 'applyDetail', big),
-        bigReply: true,
-      },
-    ],
-    raw,
-  );
+  const bigList = await signedGet(stack.serviceUrl, stack.secret, '/getBindUsers', big);
+  return [
+    {
+      label: '"mainPage"',
+      endpoint: '/getDoctorFavoriteProjects',
+      firstRow: await firstFavoriteName(stack),
+      module: moduleUrl(site, 'module', 'mainPage', home),
+      plain: plain({ list: 'favorites', doctorId: DOCTOR }),
+      oneOrigin: moduleUrl(site, 'module-one-origin', 'mainPage', home),
+    },
+    {
+      label: '"applyDetail" of P-BIG',
+      endpoint: '/getBindUsers',
+      firstRow: (bigList.data as { userList: { userName: string }[] }).userList[0]!.userName,
+      module: moduleUrl(site, 'module', 'applyDetail', big),
+      plain: plain({ list: 'patients', ...big }),
+      oneOrigin: moduleUrl(site, 'module-one-origin', 'applyDetail', big),
+      bigReply: 'P-BIG',
+    },
+  ];
+}
+
+/** Lighthouse's phone on its phone network: the module served over HTTPS beside its plain pages. */
+async function phoneRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  return phoneNetworkRows(stack.fronts.browserArgs, await phoneCases(stack), raw);
+}
+
+/**
+ * What a CORS preflight costs on a phone network: every exchange with the service (a preflight
+ * too) held for the mobile profile's round trip while the module's own files come at once, as
+ * from the app's package; the module with the service on another origin (a preflight before each
+ * request) and on its own origin (none), in turn.
+ */
+async function preflightRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const cases = await phoneCases(stack);
+  stack.fronts.setRoundTrip(PHONE_ROUND_TRIP_MS, (address) => address.startsWith('/recruit/'));
+  try {
+    const rows: Row[] = [];
+    const timings: Record<string, unknown> = {};
+    for (const screen of cases) {
+      const options = { rate: CPU_SLOWDOWN, requestPart: screen.endpoint.slice(1) };
+      const [across = [], oneOrigin = []] = await rotate(RUNS, [
+        () => timeToText(stack.browser, screen.module, screen.firstRow, options),
+        () => timeToText(stack.browser, screen.oneOrigin, screen.firstRow, options),
+      ]);
+      timings[screen.label] = { across, oneOrigin };
+      const sent = (list: PaintTiming[]) => medianOf(list, (t) => t.request?.startMs);
+      const answered = (list: PaintTiming[]) => medianOf(list, (t) => t.request?.endMs);
+      rows.push({
+        figure:
+          `CORS preflight: ${screen.label} to its first row, each exchange with the service ` +
+          `held ${PHONE_ROUND_TRIP_MS} ms (the mobile profile's round trip), ${CPU_SLOWDOWN}x ` +
+          `CPU, median of ${RUNS}: the service on another origin vs on the module's`,
+        measured:
+          `${ms(painted(across) - painted(oneOrigin))} later (${ms(painted(across))} vs ` +
+          `${ms(painted(oneOrigin))}); request sent to reply read ` +
+          `${ms(answered(across) - sent(across))} vs ${ms(answered(oneOrigin) - sent(oneOrigin))}`,
+        target: '',
+      });
+    }
+    raw.preflight = { roundTripMs: PHONE_ROUND_TRIP_MS, ...timings };
+    return rows;
+  } finally {
+    stack.fronts.setRoundTrip(0);
+  }
 }
 
 async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
@@ -418,6 +468,8 @@ async function main() {
       allowedOrigins: [site.url, PLACEHOLDER_ORIGINS.site],
       devEndpoints: false,
       variant: 'test',
+      // The bench's one browser asks far more often than a phone: it measures the module, not the limit.
+      rateLimit: false,
     });
     stops.push(() => service.close());
     const proxy = await startFaultProxy(service.url);
@@ -450,7 +502,7 @@ async function main() {
     stops.push(() => browser.close());
     const stack: Stack = {
       browser,
-      browserArgs: fronts.browserArgs,
+      fronts,
       siteUrl: site.url,
       serviceUrl: service.url,
       proxyUrl: proxy.url,
@@ -466,6 +518,7 @@ async function main() {
       ...(await detailRows(stack, raw)),
       ...(await toastRows(stack, raw)),
       ...(await phoneRows(stack, raw)),
+      ...(await preflightRows(stack, raw)),
     ];
     console.table(
       rows.map(({ figure, measured, target, met }) => ({

@@ -164,6 +164,9 @@ export function KvRefreshList({
     getScrollElement: () => scrollRef.current,
     estimateSize: rowHeight ?? (() => estimateRowHeight),
     overscan: 2,
+    // The list is never taller than the window: its first render draws the rows that can show
+    // instead of none, so that they are laid out together with the list, not in a second pass.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Rows of known heights are drawn within the scroll event that brings them into range, so
     // that each frame lays the list out once. Measured rows report their sizes while React
     // commits, where a synchronous redraw is not allowed.

@@ -115,6 +115,29 @@ const medianOf = (timings: PaintTiming[], pick: (timing: PaintTiming) => number 
   median(timings.map((timing) => pick(timing) ?? Number.NaN));
 const painted = (timings: PaintTiming[]) => medianOf(timings, (t) => t.paintedMs);
 
+const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
+const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
+
+/** A first row against its plain page's, with its target, and when each page's request went and came. */
+function firstRowVsPlain(figure: string, module: PaintTiming[], plain: PaintTiming[]): Row[] {
+  const rowRatio = ratio(painted(module), painted(plain));
+  return [
+    {
+      figure,
+      measured: `${rowRatio}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
+      target: '<= 1.3x',
+      met: rowRatio <= 1.3,
+    },
+    {
+      figure: '  of which: request sent / reply read',
+      measured:
+        `${ms(sent(module))} / ${ms(answered(module))} vs ` +
+        `${ms(sent(plain))} / ${ms(answered(plain))}`,
+      target: '',
+    },
+  ];
+}
+
 /** Runs the measurements in turn, `runs` times each, so that all see the same machine load. */
 async function rotate<T>(runs: number, measures: (() => Promise<T>)[]): Promise<T[][]> {
   const results = measures.map((): T[] => []);
@@ -210,23 +233,12 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
     () => timeToText(stack.browser, mainPage('module-preact'), firstName, options),
   ]);
   raw.firstRow = { module, plain, moduleDevelopmentBuild: dev, moduleOnPreact: preact };
-  const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
-  const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
-  const firstRowRatio = ratio(painted(module), painted(plain));
   return [
-    {
-      figure: `"mainPage" to first favorite row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
-      measured: `${firstRowRatio}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
-      target: '<= 1.3x',
-      met: firstRowRatio <= 1.3,
-    },
-    {
-      figure: '  of which: request sent / reply read',
-      measured:
-        `${ms(sent(module))} / ${ms(answered(module))} vs ` +
-        `${ms(sent(plain))} / ${ms(answered(plain))}`,
-      target: '',
-    },
+    ...firstRowVsPlain(
+      `"mainPage" to first favorite row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
+      module,
+      plain,
+    ),
     {
       figure: '  the development build (full log) beside them',
       measured: `${ratio(painted(dev), painted(plain))}x (${ms(painted(dev))}; request sent ${ms(sent(dev))})`,
@@ -261,24 +273,11 @@ async function firstPatientRows(stack: Stack, raw: Record<string, unknown>): Pro
     () => timeToText(stack.browser, plainPage, FIRST_PATIENT, options),
   ]);
   raw.firstPatientRow = { module, plain };
-  const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
-  const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
-  const rowRatio = ratio(painted(module), painted(plain));
-  return [
-    {
-      figure: `"applyDetail" (100 patients) to first patient row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
-      measured: `${rowRatio}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
-      target: '<= 1.3x',
-      met: rowRatio <= 1.3,
-    },
-    {
-      figure: '  of which: request sent / reply read',
-      measured:
-        `${ms(sent(module))} / ${ms(answered(module))} vs ` +
-        `${ms(sent(plain))} / ${ms(answered(plain))}`,
-      target: '',
-    },
-  ];
+  return firstRowVsPlain(
+    `"applyDetail" (100 patients) to first patient row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
+    module,
+    plain,
+  );
 }
 
 /** The two screens measured on a phone network, each beside its plain page, all over HTTPS. */
@@ -334,8 +333,6 @@ async function preflightRows(stack: Stack, raw: Record<string, unknown>): Promis
         () => timeToText(stack.browser, screen.oneOrigin, screen.firstRow, options),
       ]);
       timings[screen.label] = { across, oneOrigin };
-      const sent = (list: PaintTiming[]) => medianOf(list, (t) => t.request?.startMs);
-      const answered = (list: PaintTiming[]) => medianOf(list, (t) => t.request?.endMs);
       rows.push({
         figure:
           `CORS preflight: ${screen.label} to its first row, each exchange with the service ` +

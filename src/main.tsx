@@ -39,6 +39,9 @@ export function MyHomePage() {
   return <PageContainer routeFactory={RouteConfig.routeFactory} appBuilder={appBuilder} />;
 }
 
+/** How long the root waits for the opened page's code before it shows the page loading instead. */
+const OPENED_PAGE_WAIT_MS = 1000;
+
 /**
  * Start-up, in this order: test flag, binding, root, then the Android status bar. The page opened
  * is part of the first frame: when its code comes in a chunk of its own, the root waits for it
@@ -46,7 +49,8 @@ export function MyHomePage() {
  */
 export async function main(rootElement: HTMLElement): Promise<void> {
   AppConfig._test = true;
-  const openedPage = fetchRoutePageCode(readRouteHash(window.location.hash, () => undefined)?.name);
+  const opened = readRouteHash(window.location.hash, () => undefined)?.name;
+  const openedPage = fetchRoutePageCode(opened, OPENED_PAGE_WAIT_MS);
   const binding = new CustomAppBinding();
   await binding.ready;
   await openedPage;

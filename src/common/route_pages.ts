@@ -44,11 +44,23 @@ export const routePageCode = {
 };
 
 /**
- * Fetches the code of the page a route opens when it comes in a chunk of its own; settles once
- * it is here or could not be fetched (the page reports that itself when it is built, and asks
- * again), at once for any other route.
+ * Fetches the code of the page a route opens when it comes in a chunk of its own. Settles once
+ * the code is here or could not be fetched (the page reports that itself when it is built, and
+ * asks again), or after `waitMs` at the latest; at once for any other route.
  */
-export async function fetchRoutePageCode(route: string | undefined): Promise<void> {
-  if (route === undefined || !Object.prototype.hasOwnProperty.call(routePageCode, route)) return;
-  await routePageCode[route as keyof typeof routePageCode].fetch().catch(() => undefined);
+export function fetchRoutePageCode(route: string | undefined, waitMs: number): Promise<void> {
+  if (route === undefined || !Object.prototype.hasOwnProperty.call(routePageCode, route)) {
+    return Promise.resolve();
+  }
+  const code = routePageCode[route as keyof typeof routePageCode];
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    void code
+      .fetch()
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
 }

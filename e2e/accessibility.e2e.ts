@@ -83,8 +83,6 @@ async function openWebPage(devHost: DevHost, doctorId: string) {
   await devHost.open({ route: 'webVC', args: { url: projectPage(doctorId), title: '项目详情' } });
 }
 
-const loading = (module: FrameLocator, name: string) =>
-  expect(route(module, name).getByTestId('loading-view')).toBeVisible();
 const failed = (module: FrameLocator, name: string) =>
   expect(route(module, name).getByTestId('load-failed-view')).toContainText(NO_REPLY, {
     timeout: 15_000,
@@ -96,84 +94,84 @@ interface ScreenState {
   show(devHost: DevHost, doctorId: string): Promise<void>;
 }
 
+/** The screens that load a record, each with a loading and a failed state. */
+const LOADING_SCREENS: readonly {
+  name: string;
+  route: string;
+  endpoint: string;
+  open(devHost: DevHost, doctorId: string): Promise<void>;
+}[] = [
+  { name: 'home with the favorites', route: 'mainPage', endpoint: FAVORITES, open: openHome },
+  { name: 'applications', route: 'mainPage', endpoint: APPLICATIONS, open: openApplications },
+  {
+    name: 'application detail',
+    route: 'applyDetail',
+    endpoint: PATIENTS,
+    open: (devHost, doctorId) => openDetail(devHost, doctorId, 'P1001'),
+  },
+  { name: 'QR code', route: 'doctorQRCode', endpoint: QR_CODE, open: openQRCode },
+];
+
+const LOAD_STATES: readonly ScreenState[] = LOADING_SCREENS.flatMap((screen) => [
+  {
+    name: `${screen.name} loading`,
+    async show(devHost: DevHost, doctorId: string) {
+      await setFault(doctorId, held(screen.endpoint));
+      await screen.open(devHost, doctorId);
+      await expect(route(devHost.module, screen.route).getByTestId('loading-view')).toBeVisible();
+    },
+  },
+  {
+    name: `${screen.name} failed`,
+    async show(devHost: DevHost, doctorId: string) {
+      await setFault(doctorId, refused(screen.endpoint));
+      await screen.open(devHost, doctorId);
+      await failed(devHost.module, screen.route);
+    },
+  },
+]);
+
+/** A state that shows once `shown` (the first match) is on screen after `open`. */
+function showing(
+  name: string,
+  open: (devHost: DevHost) => Promise<void>,
+  shown: (module: FrameLocator) => Locator,
+): ScreenState {
+  return {
+    name,
+    async show(devHost) {
+      await open(devHost);
+      await expect(shown(devHost.module).first()).toBeVisible();
+    },
+  };
+}
+
+const text = (value: string) => (module: FrameLocator) => module.getByText(value, { exact: true });
+const testId = (id: string) => (module: FrameLocator) => module.getByTestId(id);
+
 const STATES: readonly ScreenState[] = [
-  {
-    name: 'home with favorites',
-    async show(devHost) {
-      await openHome(devHost, '10001');
-      await expect(
-        route(devHost.module, 'mainPage')
-          .getByText(/^适 应 症 ：/)
-          .first(),
-      ).toBeVisible();
-    },
-  },
-  {
-    name: 'home with favorites on iOS',
-    async show(devHost) {
-      await openHome(devHost, '10001', 'ios');
-      await expect(
-        route(devHost.module, 'mainPage')
-          .getByText(/^适 应 症 ：/)
-          .first(),
-      ).toBeVisible();
-    },
-  },
-  {
-    name: 'home without favorites',
-    async show(devHost) {
-      await openHome(devHost, '10002');
-      await expect(devHost.module.getByText('暂无添加过临床试验哦')).toBeVisible();
-    },
-  },
-  {
-    name: 'home with the favorites loading',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, held(FAVORITES));
-      await openHome(devHost, doctorId);
-      await loading(devHost.module, 'mainPage');
-    },
-  },
-  {
-    name: 'home with the favorites failed',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, refused(FAVORITES));
-      await openHome(devHost, doctorId);
-      await failed(devHost.module, 'mainPage');
-    },
-  },
-  {
-    name: 'applications with rows',
-    async show(devHost) {
-      await openApplications(devHost, '10001');
-      await expect(
-        route(devHost.module, 'mainPage').getByTestId('apply-cell').first(),
-      ).toBeVisible();
-    },
-  },
-  {
-    name: 'applications of an empty month',
-    async show(devHost) {
-      await openApplications(devHost, '10002');
-      await expect(devHost.module.getByText('暂无用户报名')).toBeVisible();
-    },
-  },
-  {
-    name: 'applications loading',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, held(APPLICATIONS));
-      await openApplications(devHost, doctorId);
-      await loading(devHost.module, 'mainPage');
-    },
-  },
-  {
-    name: 'applications failed',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, refused(APPLICATIONS));
-      await openApplications(devHost, doctorId);
-      await failed(devHost.module, 'mainPage');
-    },
-  },
+  ...(['android', 'ios'] as const).map((platform) =>
+    showing(
+      `home with favorites on ${platform}`,
+      (devHost) => openHome(devHost, '10001', platform),
+      (module) => route(module, 'mainPage').getByRole('button', { name: /适 应 症 ：/ }),
+    ),
+  ),
+  showing(
+    'home without favorites',
+    (devHost) => openHome(devHost, '10002'),
+    text('暂无添加过临床试验哦'),
+  ),
+  showing(
+    'applications with rows',
+    (devHost) => openApplications(devHost, '10001'),
+    testId('apply-cell'),
+  ),
+  showing(
+    'applications of an empty month',
+    (devHost) => openApplications(devHost, '10002'),
+    text('暂无用户报名'),
+  ),
   {
     name: 'the year-month picker open over the applications',
     async show(devHost) {
@@ -184,59 +182,21 @@ const STATES: readonly ScreenState[] = [
       await expect(devHost.module.locator('.adm-popup-body')).toHaveCSS('pointer-events', 'auto');
     },
   },
-  {
-    name: 'application detail with 10,000 patients',
-    async show(devHost) {
-      await openDetail(devHost, '10001', 'P-BIG');
-      await expect(devHost.module.getByTestId('apply-patient-cell').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'application detail without patients',
-    async show(devHost) {
-      await openDetail(devHost, '10002', 'P1001');
-      await expect(devHost.module.getByText('暂无用户报名')).toBeVisible();
-    },
-  },
-  {
-    name: 'application detail loading',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, held(PATIENTS));
-      await openDetail(devHost, doctorId, 'P1001');
-      await loading(devHost.module, 'applyDetail');
-    },
-  },
-  {
-    name: 'application detail failed',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, refused(PATIENTS));
-      await openDetail(devHost, doctorId, 'P1001');
-      await failed(devHost.module, 'applyDetail');
-    },
-  },
-  {
-    name: 'QR code',
-    async show(devHost) {
-      await openQRCode(devHost, '10001');
-      await expect(devHost.module.getByRole('img', { name: '我的小程序二维码' })).toBeVisible();
-    },
-  },
-  {
-    name: 'QR code loading',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, held(QR_CODE));
-      await openQRCode(devHost, doctorId);
-      await loading(devHost.module, 'doctorQRCode');
-    },
-  },
-  {
-    name: 'QR code failed',
-    async show(devHost, doctorId) {
-      await setFault(doctorId, refused(QR_CODE));
-      await openQRCode(devHost, doctorId);
-      await failed(devHost.module, 'doctorQRCode');
-    },
-  },
+  showing(
+    'application detail with 10,000 patients',
+    (devHost) => openDetail(devHost, '10001', 'P-BIG'),
+    testId('apply-patient-cell'),
+  ),
+  showing(
+    'application detail without patients',
+    (devHost) => openDetail(devHost, '10002', 'P1001'),
+    text('暂无用户报名'),
+  ),
+  showing(
+    'QR code',
+    (devHost) => openQRCode(devHost, '10001'),
+    (module) => module.getByRole('img', { name: '我的小程序二维码' }),
+  ),
   {
     name: 'web page loading',
     async show(devHost, doctorId) {
@@ -254,25 +214,23 @@ const STATES: readonly ScreenState[] = [
       await expect(route(devHost.module, 'webVC').getByRole('progressbar')).toHaveCount(0);
     },
   },
-  {
-    name: 'a launch route the module does not own',
-    async show(devHost) {
-      await devHost.open({ route: 'createClinical', args: {} });
-      await expect(devHost.module.getByText('没有可显示的内容')).toBeVisible();
-    },
-  },
-  {
-    name: 'a page whose code could not be fetched',
-    async show(devHost) {
+  showing(
+    'a launch route the module does not own',
+    (devHost) => devHost.open({ route: 'createClinical', args: {} }),
+    text('没有可显示的内容'),
+  ),
+  showing(
+    'a page whose code could not be fetched',
+    async (devHost) => {
       await devHost.page.route(/\/apply_detail_vc-[^/]*\.js$/, (request) => request.abort());
       await openDetail(devHost, '10001', 'P1001');
-      await expect(devHost.module.getByText('加载出错,请检查网络')).toBeVisible();
     },
-  },
+    text('加载出错,请检查网络'),
+  ),
 ];
 
 test.describe('axe finds nothing', () => {
-  for (const state of STATES) {
+  for (const state of [...STATES, ...LOAD_STATES]) {
     test(state.name, async ({ devHost }) => {
       await state.show(devHost, newDoctor());
       expect(await violations(devHost.page)).toEqual([]);

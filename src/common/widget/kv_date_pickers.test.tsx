@@ -21,8 +21,14 @@ async function openSheet() {
   const { page, opener, beneath } = pageWithOpener();
   KVDatePickers.showDatePicker(page, picked, opener);
   const dialog = screen.getByRole('dialog', { name: '选择年月' });
-  // The header's buttons come with the sheet, a frame after it opens.
-  const cancel = await screen.findByRole('button', { name: '取消' });
+  // The sheet and its mask come a frame after it opens, and take touches once it has risen.
+  await waitFor(() => {
+    expect(document.querySelector('.adm-mask')).not.toBeNull();
+    expect(document.querySelector<HTMLElement>('.adm-popup-body')?.style.pointerEvents).toBe(
+      'unset',
+    );
+  });
+  const cancel = screen.getByRole('button', { name: '取消' });
   const confirm = screen.getByRole('button', { name: '确定' });
   return { picked, opener, beneath, dialog, cancel, confirm };
 }

@@ -20,7 +20,7 @@ interface YearMonthSheetProps {
 function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
   const [visible, setVisible] = useState(false);
   const cancel = useCallback(() => setVisible(false), []);
-  useSheetDialog(container, opener, cancel);
+  const releaseDialog = useSheetDialog(container, opener, cancel);
   const [openedAt] = useState(() => new Date());
   const confirmed = useRef<Date | undefined>(undefined);
   const drag = useMemo(
@@ -51,7 +51,10 @@ function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
           confirmed.current = value;
         }}
         onClose={() => setVisible(false)}
-        afterClose={() => onClosed(confirmed.current)}
+        afterClose={() => {
+          releaseDialog();
+          onClosed(confirmed.current);
+        }}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { interceptBack } from '../../../platform/container/back_interceptor';
 import styles from './kv_date_pickers.module.css';
 import { holdModalFocus } from './modal_focus';
@@ -31,14 +31,17 @@ function pressOnKey(event: KeyboardEvent): void {
 }
 
 /**
- * While the sheet is mounted: the focus stays in its dialog and goes back to `opener` after,
- * and Escape or the phone's back closes it as "取消" does (`cancel`).
+ * While the sheet is open: the focus stays in its dialog, and Escape or the phone's back closes
+ * it as "取消" does (`cancel`). The returned function ends that and gives the focus back to
+ * `opener`; call it once the sheet has closed (unmounting does it too, but a runtime may run
+ * that late).
  */
 export function useSheetDialog(
   dialog: HTMLElement,
   opener: HTMLElement | null,
   cancel: () => void,
-): void {
+): () => void {
+  const release = useRef<() => void>(() => undefined);
   useEffect(() => {
     dialog.addEventListener('keydown', pressOnKey);
     const releaseFocus = holdModalFocus(dialog, {
@@ -52,10 +55,15 @@ export function useSheetDialog(
       cancel();
       return true;
     });
-    return () => {
+    let held = true;
+    release.current = () => {
+      if (!held) return;
+      held = false;
       dialog.removeEventListener('keydown', pressOnKey);
       releaseBack();
       releaseFocus();
     };
+    return release.current;
   }, [dialog, opener, cancel]);
+  return useCallback(() => release.current(), []);
 }

@@ -220,6 +220,14 @@ const STATES: readonly ScreenState[] = [
     text('没有可显示的内容'),
   ),
   showing(
+    'the module whose code could not be fetched',
+    async (devHost) => {
+      await devHost.page.route('**/module/assets/main-*.js', (request) => request.abort());
+      await devHost.page.goto(DevHost.url({ route: 'doctorQRCode', args: { doctorId: '10001' } }));
+    },
+    text('加载出错,请检查网络'),
+  ),
+  showing(
     'a page whose code could not be fetched',
     async (devHost) => {
       await devHost.page.route(/\/apply_detail_vc-[^/]*\.js$/, (request) => request.abort());

@@ -56,6 +56,12 @@ interface Screen {
 }
 
 async function pullToRefresh(devHost: DevHost, row: Locator): Promise<void> {
+  // The list can be pulled once its pull chunk has arrived, which wraps the rows anew.
+  await expect(
+    row.locator(
+      'xpath=ancestor::*[contains(concat(" ", normalize-space(@class), " "), " adm-pull-to-refresh ")]',
+    ),
+  ).toHaveCount(1);
   await expect(row).toBeVisible();
   const box = await row.boundingBox();
   if (!box) throw new Error('nothing to pull');

@@ -41,18 +41,19 @@ function targetPlugin(target: string): Plugin {
   };
 }
 
-/** The React yardstick's config: React's own JSX and runtime, the project's target. */
+/** The React yardstick's config: React's own JSX and runtime, the project's base and target. */
 function reactConfig(page: PageBuild): InlineConfig {
   return {
     configFile: false,
+    base: './',
     plugins: [react()],
     build: { target: page.target ?? supportedEngines },
   };
 }
 
 /**
- * Builds one page with the project's own Vite config (same plugins, same settings check) and a
- * manifest, so that the module and the yardsticks are built alike in the same run.
+ * Builds one page with a manifest: with the project's own Vite config (same plugins, same settings
+ * check), or the React yardstick with React, so that all are built by the same Vite in one run.
  */
 export async function buildPage(page: PageBuild): Promise<string> {
   const outDir = path.join(benchOutDir, page.name);

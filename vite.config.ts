@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { compileHints } from './vite.compile_hints.ts';
 import { contentSecurityPolicy } from './vite.csp.ts';
+import { esModulesImportingReact, preactRuntime } from './vite.preact.ts';
 import { readModuleSettings } from './vite.settings.ts';
 import { supportedEngines } from './vite.targets.ts';
 
@@ -11,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy(settings), compileHints()],
+    plugins: [preactRuntime(), contentSecurityPolicy(settings), compileHints()],
     define: {
       __KESTROVA_SETTINGS__: JSON.stringify(settings),
     },
@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test_setup.ts'],
             css: { modules: { classNameStrategy: 'non-scoped' } },
+            server: { deps: { inline: esModulesImportingReact } },
           },
         },
         {

@@ -1,5 +1,11 @@
 import { check, type Box, type Journey, type Spec } from './journey.ts';
-import { expectFullScreen, expectSpacing, near, type Rect } from './layout_checks.ts';
+import {
+  expectFullScreen,
+  expectPickerLayout,
+  expectSpacing,
+  near,
+  type Rect,
+} from './layout_checks.ts';
 
 interface YearMonth {
   year: number;
@@ -174,6 +180,7 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
     ([events, transform]) =>
       events === 'auto' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(transform ?? ''),
   );
+  await expectPickerLayout(journey, PICKER);
   await turnWheel(journey, 0, lastMonth.year);
   await turnWheel(journey, 1, lastMonth.month);
   await journey.screenshot('month-picker');

@@ -44,3 +44,47 @@ export async function expectFullScreen(journey: Journey, css: string): Promise<v
       near(box.height, box.viewportHeight),
   );
 }
+
+const bottomOf = (box: Rect) => box.y + box.height;
+const middleOf = (box: Rect) => box.y + box.height / 2;
+
+/**
+ * The open year-month picker as a newer engine lays it out: the sheet ends at the bottom of the
+ * screen, the wheels fill exactly what the header leaves of the picker (an engine that sizes them
+ * to the whole picker pushes their lower part off the screen and shows rows under the header),
+ * and the selection band and each wheel's picked row sit in the middle of what shows under it.
+ */
+export async function expectPickerLayout(journey: Journey, picker: string): Promise<void> {
+  const boxOf = async (css: string, what: string) => {
+    const box = await journey.probe<Box | null>('box', { css: `${picker} ${css}` });
+    check(box !== null, `the picker has no ${what} (${css})`);
+    return box!;
+  };
+  const sheet = await journey.probe<Box | null>('box', { css: '.adm-popup-body' });
+  check(sheet !== null, 'the picker has no sheet');
+  const whole = await boxOf('', 'box');
+  const header = await boxOf('.adm-picker-header', 'header');
+  const body = await boxOf('.adm-picker-body', 'wheel area');
+  const band = await boxOf('.adm-picker-view-mask-middle', 'selection band');
+  const picked = await journey.probe<Rect[] | null>('boxes', {
+    css: `${picker} .adm-picker-view-column-item-active`,
+  });
+  const wheelsMiddle = (bottomOf(header) + bottomOf(whole)) / 2;
+  const faults = [
+    !near(bottomOf(sheet!), sheet!.viewportHeight) &&
+      `the sheet ends at ${bottomOf(sheet!)}, not at the screen's bottom ${sheet!.viewportHeight}`,
+    !near(body.y, bottomOf(header)) &&
+      `the wheels start at ${body.y}, not under the header (${bottomOf(header)})`,
+    !near(bottomOf(body), bottomOf(whole)) &&
+      `the wheels end at ${bottomOf(body)}, not at the picker's bottom ${bottomOf(whole)} (${body.height} px tall)`,
+    !near(middleOf(band), wheelsMiddle) &&
+      `the selection band's middle is at ${middleOf(band)}, not in the middle of what shows under the header (${wheelsMiddle})`,
+    (picked ?? []).length !== 2 && `${(picked ?? []).length} picked rows, not one per wheel`,
+    ...(picked ?? []).map(
+      (row, wheel) =>
+        !near(middleOf(row), middleOf(band)) &&
+        `wheel ${wheel}'s picked row is at ${middleOf(row)}, not in the band (${middleOf(band)})`,
+    ),
+  ].filter((fault): fault is string => typeof fault === 'string');
+  check(faults.length === 0, `the month picker is out of place: ${faults.join('; ')}`);
+}

@@ -76,6 +76,13 @@
         viewportHeight: window.innerHeight,
       };
     },
+    /** The boxes of every match, in document order. */
+    boxes: function (spec) {
+      return all(spec).map(function (element) {
+        var box = element.getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width, height: box.height };
+      });
+    },
     /** The boxes of the children of the element (or of its ancestor `up` levels above it). */
     childBoxes: function (spec, up) {
       var element = first(spec);

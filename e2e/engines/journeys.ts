@@ -1,3 +1,4 @@
+import { expectNoRingAfterTap, expectRingAfterTab } from './focus_checks.ts';
 import { check, type Box, type Journey, type Spec } from './journey.ts';
 import {
   expectFullScreen,
@@ -158,6 +159,8 @@ async function expectMonth(journey: Journey, shown: YearMonth): Promise<void> {
 async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await openHome(journey);
   await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
+  await expectNoRingAfterTap(journey, 'the applications tab');
+  await expectRingAfterTab(journey);
   const thisMonth = monthsBack(0);
   await expectMonth(journey, thisMonth);
 
@@ -168,6 +171,7 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
     text: monthLabel(thisMonth),
     exact: true,
   });
+  await expectNoRingAfterTap(journey, 'the month button');
   await journey.untilShown('the year-month picker', { css: PICKER });
   // Taps reach the sheet only once it has risen; until then they land on the dimmed area.
   const sheet = { css: '.adm-popup-body' };
@@ -243,6 +247,7 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
     (image) => image !== null && image.complete && image.width > 0,
   );
   await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
+  await expectNoRingAfterTap(journey, '保存到相册');
   // Polled: the toast fades in where it stays, but a slow engine may be read mid-animation.
   const toast = { css: '[role="status"]', text: '保存成功' };
   await journey.until(

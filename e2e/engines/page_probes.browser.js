@@ -132,6 +132,23 @@
       var element = first(spec);
       return element ? { complete: element.complete, width: element.naturalWidth } : null;
     },
+    /** The focused element and its outline; null when nothing but the page has the focus. */
+    focused: function () {
+      var element = document.activeElement;
+      if (!element || element === document.body || element === document.documentElement)
+        return null;
+      var style = getComputedStyle(element);
+      return {
+        element:
+          element.tagName.toLowerCase() +
+          (element.getAttribute('role') ? '[role=' + element.getAttribute('role') + ']' : '') +
+          ' "' +
+          textOf(element).slice(0, 20) +
+          '"',
+        outlineStyle: style.outlineStyle,
+        outlineWidth: style.outlineWidth,
+      };
+    },
     host: function () {
       var host = window.__engineHost;
       return {

@@ -1,3 +1,6 @@
+/** WebDriver's code points for the keys the journeys press. */
+const KEY_CODES = { Tab: '\uE004' } as const;
+
 /**
  * The few W3C WebDriver commands the journeys need, over plain HTTP (Node's fetch). Every reply is
  * checked: a WebDriver error becomes an Error with the driver's own message.
@@ -45,6 +48,24 @@ export class WebDriverSession {
             { type: 'pointerDown', button: 0 },
             { type: 'pause', duration: 50 },
             { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+    await send(`${this.base}/actions`, 'DELETE');
+  }
+
+  /** Presses and releases one key. */
+  async key(key: keyof typeof KEY_CODES): Promise<void> {
+    const value = KEY_CODES[key];
+    await send(`${this.base}/actions`, 'POST', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value },
+            { type: 'keyUp', value },
           ],
         },
       ],

@@ -20,6 +20,8 @@ export interface EngineSession {
   evaluate<T>(expression: string): Promise<T>;
   /** A real tap (or pointer click where the engine has no touch input) at the point. */
   tap(point: Point): Promise<void>;
+  /** Two taps at the point, the second `gapMs` after the first has lifted. */
+  doubleTap(point: Point, gapMs: number): Promise<void>;
   /** A key pressed and released on the keyboard. */
   press(key: Key): Promise<void>;
   /** A finger dragged from one point to the other (a wheel turn where there is no touch input). */

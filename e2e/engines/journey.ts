@@ -87,6 +87,19 @@ export class Journey {
     await this.session.tap(point!);
   }
 
+  /**
+   * Two taps on the element 30 ms apart, as an impatient finger gives them, near its left edge:
+   * a page sliding in from the right reaches there last.
+   */
+  async doubleTap(what: string, spec: Spec): Promise<void> {
+    const point = await this.until(
+      what,
+      () => this.probe<Point | null>('point', spec, 0.1),
+      (found) => found !== null,
+    );
+    await this.session.doubleTap(point!, 30);
+  }
+
   open(route: string, args: Record<string, unknown>): Promise<void> {
     return this.session.open(this.stack.moduleUrl(route, args, this.platform));
   }

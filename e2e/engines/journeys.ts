@@ -73,7 +73,18 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   expectSpacing("the first card's lines", lines, 'y', 8);
   await journey.screenshot('cards');
 
-  await journey.tap('the first card', { ...CARD, text: name });
+  // A second tap while the web page slides in lands on the covered list: it must not push again.
+  await journey.probe('watchPresses');
+  await journey.doubleTap('the first card', { ...CARD, text: name });
+  const presses = await journey.until(
+    'both taps to reach the page',
+    () => journey.probe<boolean[]>('presses'),
+    (seen) => seen.length >= 2,
+  );
+  check(
+    presses.length === 2 && presses[1] === true,
+    `the second tap came after the web page had slid in (pages sliding in per press: ${JSON.stringify(presses)})`,
+  );
   const web = page('webVC');
   await journey.untilShown(`the web page titled "${name}"`, {
     within: web,
@@ -87,6 +98,11 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   );
   check(/\/projects\/[^/]+\.html\?/.test(address ?? ''), `the web view shows ${address}`);
   await expectFullScreen(journey, page('webVC'));
+  const routes = await journey.probe<string[]>('routes');
+  check(
+    routes.join(' > ') === 'mainPage > webVC',
+    `two taps on a card left the pages ${routes.join(' > ')}`,
+  );
   await journey.untilGone('the web page to finish loading', {
     within: web,
     css: '[role="progressbar"]',

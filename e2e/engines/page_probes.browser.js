@@ -97,8 +97,11 @@
       var element = first(spec);
       return element ? getComputedStyle(element).getPropertyValue(property) : null;
     },
-    /** The middle of the element in viewport pixels, after bringing it into view. */
-    point: function (spec) {
+    /**
+     * The middle of the element in viewport pixels, after bringing it into view; `across` moves
+     * the point from the left edge (0) to the right one (1).
+     */
+    point: function (spec, across) {
       var element = first(spec);
       if (!element) return null;
       var box = element.getBoundingClientRect();
@@ -106,7 +109,8 @@
         element.scrollIntoView({ block: 'center' });
         box = element.getBoundingClientRect();
       }
-      return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+      var x = box.left + box.width * (across === undefined ? 0.5 : across);
+      return { x: Math.round(x), y: Math.round(box.top + box.height / 2) };
     },
     /** A script click, for controls that exist for assistive technology only. */
     click: function (spec) {
@@ -148,6 +152,28 @@
         outlineStyle: style.outlineStyle,
         outlineWidth: style.outlineWidth,
       };
+    },
+    /** From now on, notes for every press whether a page was sliding in at that moment. */
+    watchPresses: function () {
+      var seen = (window.__presses = []);
+      document.addEventListener(
+        'pointerdown',
+        function () {
+          seen.push(document.querySelectorAll('[data-page-phase="entering"]').length > 0);
+        },
+        true,
+      );
+      return true;
+    },
+    /** What watchPresses noted: per press, whether a page was sliding in. */
+    presses: function () {
+      return window.__presses || [];
+    },
+    /** The routes of the pages in the container, bottom first. */
+    routes: function () {
+      return Array.prototype.map.call(document.querySelectorAll('[data-route]'), function (page) {
+        return page.getAttribute('data-route');
+      });
     },
     host: function () {
       var host = window.__engineHost;

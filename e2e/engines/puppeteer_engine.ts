@@ -99,6 +99,11 @@ function puppeteerSession(
       return (await page.evaluate(expression)) as T;
     },
     tap: ({ x, y }) => page.touchscreen.tap(x, y),
+    async doubleTap({ x, y }, gapMs) {
+      await page.touchscreen.tap(x, y);
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+      await page.touchscreen.tap(x, y);
+    },
     press: (key) => page.keyboard.press(key),
     async swipe(from, to) {
       const cdp = await page.target().createCDPSession();

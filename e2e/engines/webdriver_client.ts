@@ -35,8 +35,23 @@ export class WebDriverSession {
     return send(`${this.base}/execute/sync`, 'POST', { script, args });
   }
 
-  /** Presses and releases one pointer of the given type at a viewport point. */
-  async press(pointerType: 'touch' | 'mouse', x: number, y: number): Promise<void> {
+  /**
+   * Presses and releases one pointer of the given type at a viewport point; with `againAfterMs`,
+   * presses it once more that long after, in the same sequence.
+   */
+  async press(
+    pointerType: 'touch' | 'mouse',
+    x: number,
+    y: number,
+    againAfterMs?: number,
+  ): Promise<void> {
+    const click = [
+      { type: 'pointerDown', button: 0 },
+      { type: 'pause', duration: 50 },
+      { type: 'pointerUp', button: 0 },
+    ];
+    const again =
+      againAfterMs === undefined ? [] : [{ type: 'pause', duration: againAfterMs }, ...click];
     await send(`${this.base}/actions`, 'POST', {
       actions: [
         {
@@ -45,9 +60,8 @@ export class WebDriverSession {
           parameters: { pointerType },
           actions: [
             { type: 'pointerMove', duration: 0, x, y, origin: 'viewport' },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pause', duration: 50 },
-            { type: 'pointerUp', button: 0 },
+            ...click,
+            ...again,
           ],
         },
       ],

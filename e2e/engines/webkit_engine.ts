@@ -125,6 +125,7 @@ export const webkit: Engine = {
         evaluate: async <T>(expression: string) =>
           (await session.execute(`return (${expression});`)) as T,
         tap: ({ x, y }) => session.press('mouse', x, y),
+        doubleTap: ({ x, y }, gapMs) => session.press('mouse', x, y, gapMs),
         press: (key) => session.key(key),
         swipe: (from, to) => session.wheel(from.x, from.y, from.y - to.y),
         async screenshot(file) {

@@ -1,12 +1,12 @@
 import { parse, type AnyNode, type Expression, type SpreadElement } from 'acorn';
 import { RegExpParser, visitRegExpAST } from '@eslint-community/regexpp';
-import { transform } from 'lightningcss';
+import { transform, type Declaration } from 'lightningcss';
 
 /**
  * What the oldest supported engines (Chrome 72, iOS 14: see vite.targets.ts) parse, checked on
  * built files: JavaScript of ES2019 plus the module features both have (`import()`,
  * `import.meta`), regular expressions without lookbehind (iOS 16.4), and CSS without the
- * properties they drop.
+ * properties they drop, and without the values they drop unless the rule gives a fallback first.
  */
 
 /** Parsed at ES2020 for `import()` and `import.meta`; its `?.` and `??` are refused below. */
@@ -14,6 +14,14 @@ const parseLevel = 2020;
 
 /** CSS properties the floor drops: `inset` (Chrome 87, iOS 14.5), flex `gap` (Chrome 84, iOS 14.1). */
 const droppedProperties = /^(inset(-.+)?|gap|row-gap|column-gap)$/;
+
+/**
+ * CSS values the floor drops, by property. Where an engine drops a declaration, an earlier one of
+ * the same property in the rule holds, so such a value needs one before it.
+ */
+const droppedValues: Record<string, { value: string; since: string }[]> = {
+  'overflow-wrap': [{ value: 'anywhere', since: 'Chrome 80, iOS 15.4' }],
+};
 
 export interface Fault {
   /** 1-based line and column in the file. */
@@ -107,6 +115,12 @@ export function jsFaults(source: string): Fault[] {
   return faults;
 }
 
+/** The floor's first version of the declaration's value, when it drops that value. */
+function droppedSince(declaration: Declaration): string | undefined {
+  const value = typeof declaration.value === 'string' ? declaration.value : undefined;
+  return droppedValues[declaration.property]?.find((dropped) => dropped.value === value)?.since;
+}
+
 /** Declarations in one built CSS file that the oldest supported engines drop. */
 export function cssFaults(source: string): Fault[] {
   const faults: Fault[] = [];
@@ -115,6 +129,26 @@ export function cssFaults(source: string): Fault[] {
     code: Buffer.from(source),
     errorRecovery: true,
     visitor: {
+      Rule: {
+        style(rule) {
+          const declarations = rule.value.declarations.declarations ?? [];
+          declarations.forEach((declaration, index) => {
+            const since = droppedSince(declaration);
+            const fallback = declarations
+              .slice(0, index)
+              .some(
+                (earlier) => earlier.property === declaration.property && !droppedSince(earlier),
+              );
+            if (since && !fallback) {
+              faults.push({
+                line: rule.value.loc.line + 1,
+                column: rule.value.loc.column,
+                what: `\`${declaration.property}: ${String(declaration.value)}\` (${since}) without a fallback before it`,
+              });
+            }
+          });
+        },
+      },
       Declaration(declaration) {
         const name =
           declaration.property === 'custom'

@@ -6,6 +6,8 @@ import { startService } from '../../server/app.ts';
 import { buildModule, projectRoot } from '../../scripts/build_pages.ts';
 import { jsFaults } from '../../scripts/floor_syntax.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
+import { setProxyFault, startFaultProxy } from '../support/fault_proxy.ts';
+import { freePort } from '../support/free_port.ts';
 
 /** Scripts the journeys' page loads before the module's own, copied beside its index.html. */
 const PAGE_SCRIPTS = ['host_stand_in.browser.js', 'page_probes.browser.js'];
@@ -16,15 +18,21 @@ export interface EngineStack {
   /** The test service's address, for the replies the journeys compare the screens with. */
   serviceUrl: string;
   secret: string;
+  /**
+   * From now on the test service's `endpoint` (such as "/getDoctorFavoriteProjects") answers one
+   * doctor with a success envelope around `data`, as the service would with such records.
+   */
+  answer(doctorId: string, endpoint: string, data: unknown): Promise<void>;
   /** The module's address that opens a route with its argument map, as a host would. */
   moduleUrl(route: string, args: Record<string, unknown>, platform: 'android' | 'ios'): string;
   close(): Promise<void>;
 }
 
 /**
- * The reference service (test and production instances, SQLite files in `workDir`), the module
- * built against them into `workDir`, and a static server for it on another free port, so every
- * request the module sends crosses origins as it does in an app.
+ * The reference service (test and production instances, SQLite files in `workDir`; the test one
+ * behind the fault proxy, for replies the seed does not hold), the module built against them into
+ * `workDir`, and a static server for it on another free port, so every request the module sends
+ * crosses origins as it does in an app.
  */
 export async function startEngineStack(workDir: string): Promise<EngineStack> {
   const stops: (() => Promise<void>)[] = [];
@@ -51,16 +59,22 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       logger: false,
     });
     stops.push(() => production.close());
+    const testPort = await freePort();
+    const proxy = await startFaultProxy(`http://127.0.0.1:${testPort}`);
+    stops.push(() => proxy.close());
     const testService = await startService({
       ...common,
+      port: testPort,
       dbPath: join(workDir, 'test.sqlite'),
       variant: 'test',
       logger: false,
+      // Its pictures and pages are reached through the proxy too, the origin the module allows.
+      publicBaseUrl: proxy.url,
     });
     stops.push(() => testService.close());
 
     await buildModule('test', moduleDir, {
-      KESTROVA_TEST_BASE_URL: testService.url,
+      KESTROVA_TEST_BASE_URL: proxy.url,
       KESTROVA_PROD_BASE_URL: production.url,
       KESTROVA_APP_SECRET: secret,
     });
@@ -85,6 +99,10 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
     return {
       serviceUrl: testService.url,
       secret,
+      answer(doctorId, endpoint, data) {
+        const body = JSON.stringify({ status: 200, message: '成功', error_msg: '', data });
+        return setProxyFault(proxy.url, doctorId, { kind: 'reply', endpoint, body });
+      },
       moduleUrl(route, args, platform) {
         // A new query each time makes every journey a fresh page load, not a hash change.
         visit += 1;

@@ -4,6 +4,7 @@ import {
   expectFullScreen,
   expectPickerLayout,
   expectSpacing,
+  expectTextWithin,
   near,
   type Rect,
 } from './layout_checks.ts';
@@ -282,9 +283,51 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
   await journey.screenshot('saved');
 }
 
+// A project name without a place to break it, as codes and addresses give them, longer than a
+// card's line.
+const UNBROKEN_NAME = `KV301${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(2)}`;
+
+/** Doctors whose replies the journeys make up, apart from the seeded ones. */
+const LONG_NAME_DOCTOR = { favorites: 'engine-long-name-1', applications: 'engine-long-name-2' };
+
+async function longNamesWrapped(journey: Journey): Promise<void> {
+  const texts = { symptom: '2型糖尿病', clinicalStage: 'III期', projectId: 'P-LONG' };
+  await journey.stack.answer(LONG_NAME_DOCTOR.favorites, '/getDoctorFavoriteProjects', [
+    { ...texts, projectName: UNBROKEN_NAME, signUpNum: 1, alreadyNum: 0, state: '0', url: '' },
+  ]);
+  await journey.stack.answer(LONG_NAME_DOCTOR.applications, '/getApplyProject', {
+    sumApplyNum: 1,
+    sumIntoNum: 0,
+    list: [{ ...texts, projectName: UNBROKEN_NAME, applyNum: 1, intoNum: 0 }],
+  });
+  const name = { text: UNBROKEN_NAME, exact: true };
+
+  await journey.open('mainPage', { doctorId: LONG_NAME_DOCTOR.favorites, isTest: true });
+  await journey.untilShown('the card with the long name', { ...CARD, text: UNBROKEN_NAME });
+  await expectTextWithin(journey, "the favorite card's long name", {
+    within: page('mainPage'),
+    ...name,
+  });
+  await journey.screenshot('favorite-card');
+
+  await journey.open('mainPage', { doctorId: LONG_NAME_DOCTOR.applications, isTest: true });
+  await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
+  const applyCell = { within: page('mainPage'), css: '[data-testid="apply-cell"]' };
+  await journey.untilShown('the applications card with the long name', {
+    ...applyCell,
+    text: UNBROKEN_NAME,
+  });
+  await expectTextWithin(journey, "the applications card's long name", {
+    within: applyCell.within,
+    ...name,
+  });
+  await journey.screenshot('applications-card');
+}
+
 export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
   { name: 'favorites', run: favoritesToWebPageAndBack },
   { name: 'applications', run: applicationsWithAPickedMonth },
   { name: 'detail-list', run: bigDetailListScrolled },
   { name: 'qr-code', run: qrCodeSaved },
+  { name: 'long-names', run: longNamesWrapped },
 ];

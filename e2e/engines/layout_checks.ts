@@ -1,4 +1,4 @@
-import { check, type Box, type Journey } from './journey.ts';
+import { check, type Box, type Journey, type Spec } from './journey.ts';
 
 /** Checks of where things stand on the screen, the part old engines most often get wrong. */
 
@@ -42,6 +42,25 @@ export async function expectFullScreen(journey: Journey, css: string): Promise<v
       near(box.y, 0) &&
       near(box.width, box.viewportWidth) &&
       near(box.height, box.viewportHeight),
+  );
+}
+
+interface TextExtent {
+  left: number;
+  right: number;
+  textLeft: number;
+  textRight: number;
+  lines: number;
+}
+
+/** A text stays within its box from side to side: a token too long for a line is broken. */
+export async function expectTextWithin(journey: Journey, what: string, spec: Spec): Promise<void> {
+  const extent = await journey.probe<TextExtent | null>('textExtent', spec);
+  check(extent !== null, `${what} is not there`);
+  const { left, right, textLeft, textRight, lines } = extent!;
+  check(
+    textLeft >= left - 1 && textRight <= right + 1,
+    `${what} runs from ${textLeft} to ${textRight}, past its box (${left} to ${right}), in ${lines} line boxes`,
   );
 }
 

@@ -83,6 +83,32 @@
         return { x: box.left, y: box.top, width: box.width, height: box.height };
       });
     },
+    /** The element's box and the horizontal extent of the lines of its text. */
+    textExtent: function (spec) {
+      var element = first(spec);
+      if (!element) return null;
+      var range = document.createRange();
+      range.selectNodeContents(element);
+      var lines = Array.prototype.slice.call(range.getClientRects());
+      var box = element.getBoundingClientRect();
+      return {
+        left: box.left,
+        right: box.right,
+        textLeft: Math.min.apply(
+          null,
+          lines.map(function (line) {
+            return line.left;
+          }),
+        ),
+        textRight: Math.max.apply(
+          null,
+          lines.map(function (line) {
+            return line.right;
+          }),
+        ),
+        lines: lines.length,
+      };
+    },
     /** The boxes of the children of the element (or of its ancestor `up` levels above it). */
     childBoxes: function (spec, up) {
       var element = first(spec);

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from '../support/free_port.ts';
 import { PHONE, type Engine } from './engine_session.ts';
 import { WebDriverSession } from './webdriver_client.ts';
 
@@ -17,21 +17,6 @@ async function miniBrowserPath(): Promise<string> {
   throw new Error(
     'No MiniBrowser found: install Debian "webkit2gtk-driver" or set WEBKIT_MINIBROWSER.',
   );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 function stop(child: ChildProcess): Promise<void> {

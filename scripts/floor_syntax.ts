@@ -36,7 +36,7 @@ function position(source: string, offset: number): Pick<Fault, 'line' | 'column'
 }
 
 /** Every node below `node`, depth first. */
-function* nodesOf(node: AnyNode): Generator<AnyNode> {
+export function* nodesOf(node: AnyNode): Generator<AnyNode> {
   yield node;
   for (const value of Object.values(node)) {
     const children: unknown[] = Array.isArray(value) ? value : [value];
@@ -49,7 +49,7 @@ function* nodesOf(node: AnyNode): Generator<AnyNode> {
 }
 
 /** The text of a string literal or of a template literal without substitutions. */
-function constantText(node: Expression | SpreadElement | undefined): string | undefined {
+export function constantText(node: Expression | SpreadElement | undefined): string | undefined {
   if (node?.type === 'Literal' && typeof node.value === 'string') return node.value;
   if (node?.type === 'TemplateLiteral' && node.expressions.length === 0) {
     return node.quasis[0]?.value.cooked ?? undefined;

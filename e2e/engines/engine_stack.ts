@@ -23,8 +23,16 @@ export interface EngineStack {
    * doctor with a success envelope around `data`, as the service would with such records.
    */
   answer(doctorId: string, endpoint: string, data: unknown): Promise<void>;
-  /** The module's address that opens a route with its argument map, as a host would. */
-  moduleUrl(route: string, args: Record<string, unknown>, platform: 'android' | 'ios'): string;
+  /**
+   * The module's address that opens a route with its argument map, as a host would; `query`
+   * goes to the host stand-in (see host_stand_in.browser.js).
+   */
+  moduleUrl(
+    route: string,
+    args: Record<string, unknown>,
+    platform: 'android' | 'ios',
+    query?: Record<string, string>,
+  ): string;
   close(): Promise<void>;
 }
 
@@ -103,11 +111,12 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
         const body = JSON.stringify({ status: 200, message: '成功', error_msg: '', data });
         return setProxyFault(proxy.url, doctorId, { kind: 'reply', endpoint, body });
       },
-      moduleUrl(route, args, platform) {
+      moduleUrl(route, args, platform, query = {}) {
         // A new query each time makes every journey a fresh page load, not a hash change.
         visit += 1;
+        const search = new URLSearchParams({ ...query, platform, visit: String(visit) });
         const hash = `route=${route}&args=${encodeURIComponent(JSON.stringify(args))}`;
-        return `${site.url}/module/${JOURNEY_PAGE}?platform=${platform}&visit=${visit}#${hash}`;
+        return `${site.url}/module/${JOURNEY_PAGE}?${search.toString()}#${hash}`;
       },
       close,
     };

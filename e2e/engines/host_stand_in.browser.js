@@ -1,9 +1,11 @@
-/* global window, location, setTimeout, console */
+/* global window, document, location, setTimeout, console, DOMTokenList */
 // A stand-in for the native app in the engine journeys: loaded as a classic script before the
 // module's own scripts, it plays the iOS or Android transport (`?platform=ios` picks), answers every
 // bridge method and keeps what happened for the runner to read. It also keeps every script error,
-// unhandled rejection and console.error, so that drivers without a console stream (WebDriver)
-// fail on them as well. Plain old JavaScript: the oldest engines run this file as it is.
+// unhandled rejection, request the page's policy refused and console.error, so that drivers
+// without a console stream (WebDriver) fail on them as well. With `?modulepreload=unknown` the
+// engine says it has no <link rel=modulepreload>, as iOS before 17 does. Plain old JavaScript:
+// the oldest engines run this file as it is.
 (function () {
   var platform = /[?&]platform=ios(&|$)/.test(location.search) ? 'ios' : 'android';
   var state = { messages: [], errors: [], saved: 0, transport: '' };
@@ -26,6 +28,15 @@
   window.addEventListener('unhandledrejection', function (event) {
     state.errors.push('unhandled rejection: ' + describe(event.reason));
   });
+  document.addEventListener('securitypolicyviolation', function (event) {
+    state.errors.push('refused by ' + event.violatedDirective + ': ' + event.blockedURI);
+  });
+  if (/[?&]modulepreload=unknown(&|$)/.test(location.search)) {
+    var supports = DOMTokenList.prototype.supports;
+    DOMTokenList.prototype.supports = function (token) {
+      return token === 'modulepreload' ? false : supports.call(this, token);
+    };
+  }
   var consoleError = console.error;
   console.error = function () {
     var parts = [];

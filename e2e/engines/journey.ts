@@ -94,14 +94,18 @@ export class Journey {
   async doubleTap(what: string, spec: Spec): Promise<void> {
     const point = await this.until(
       what,
-      () => this.probe<Point | null>('point', spec, 0.1),
+      () => this.probe<Point | null>('point', spec, 0.02),
       (found) => found !== null,
     );
     await this.session.doubleTap(point!, 30);
   }
 
-  open(route: string, args: Record<string, unknown>): Promise<void> {
-    return this.session.open(this.stack.moduleUrl(route, args, this.platform));
+  open(
+    route: string,
+    args: Record<string, unknown>,
+    query?: Record<string, string>,
+  ): Promise<void> {
+    return this.session.open(this.stack.moduleUrl(route, args, this.platform, query));
   }
 
   host(): Promise<HostRecord> {

@@ -58,6 +58,33 @@ async function openHome(journey: Journey): Promise<void> {
   await expectFullScreen(journey, page('mainPage'));
 }
 
+/**
+ * Two quick taps on a card push its page once: the second lands on the list while the page slides
+ * in over it. A busy machine may deliver the second tap only once the slide is over, which proves
+ * nothing: then the page is closed and the taps are given again, a few times at most.
+ */
+async function doubleTapWhileSliding(journey: Journey, card: Spec, route: string): Promise<void> {
+  const pushed = page(route);
+  for (let attempt = 1; ; attempt += 1) {
+    await journey.probe('watchPresses');
+    await journey.doubleTap('the card', card);
+    await expectFullScreen(journey, pushed);
+    const routes = await journey.probe<string[]>('routes');
+    check(
+      routes.join(' > ') === `mainPage > ${route}`,
+      `two taps on a card left the pages ${routes.join(' > ')}`,
+    );
+    const presses = await journey.probe<boolean[]>('presses');
+    if (presses.length === 2 && presses[1] === true) return;
+    check(
+      attempt < 3,
+      `the second tap never came while the page slid in (a page sliding in, per press: ${JSON.stringify(presses)})`,
+    );
+    await journey.tap('the back control', { within: pushed, css: 'button', label: '返回' });
+    await journey.untilGone('the page to close', { css: pushed });
+  }
+}
+
 async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   const favorites = await journey.service<{ projectName: string }[]>('/getDoctorFavoriteProjects', {
     doctorId: DOCTOR,
@@ -74,19 +101,8 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   expectSpacing("the first card's lines", lines, 'y', 8);
   await journey.screenshot('cards');
 
-  // A second tap while the web page slides in lands on the covered list: it must not push again.
-  await journey.probe('watchPresses');
-  await journey.doubleTap('the first card', { ...CARD, text: name });
-  const presses = await journey.until(
-    'both taps to reach the page',
-    () => journey.probe<boolean[]>('presses'),
-    (seen) => seen.length >= 2,
-  );
-  check(
-    presses.length === 2 && presses[1] === true,
-    `the second tap came after the web page had slid in (pages sliding in per press: ${JSON.stringify(presses)})`,
-  );
   const web = page('webVC');
+  await doubleTapWhileSliding(journey, { ...CARD, text: name }, 'webVC');
   await journey.untilShown(`the web page titled "${name}"`, {
     within: web,
     text: name,
@@ -98,12 +114,6 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
     'src',
   );
   check(/\/projects\/[^/]+\.html\?/.test(address ?? ''), `the web view shows ${address}`);
-  await expectFullScreen(journey, page('webVC'));
-  const routes = await journey.probe<string[]>('routes');
-  check(
-    routes.join(' > ') === 'mainPage > webVC',
-    `two taps on a card left the pages ${routes.join(' > ')}`,
-  );
   await journey.untilGone('the web page to finish loading', {
     within: web,
     css: '[role="progressbar"]',
@@ -324,10 +334,54 @@ async function longNamesWrapped(journey: Journey): Promise<void> {
   await journey.screenshot('applications-card');
 }
 
+interface Scripts {
+  links: { rel: string; href: string }[];
+  fetched: { url: string; by: string }[];
+}
+
+/** The web page screen's code (web/web_vc.tsx), which the first screen fetches once idle. */
+const WEB_PAGE_CODE = /\/web_vc-[^/]*\.js$/;
+
+/**
+ * An engine without <link rel=modulepreload> (iOS before 17) still gets the later pages' code
+ * ahead of time, through preload links it knows, and uses what it fetched: each chunk comes once.
+ * A refused request or an unhandled rejection fails the journey, as in every journey.
+ */
+async function codeAheadWithoutModulePreload(journey: Journey): Promise<void> {
+  await journey.open(
+    'mainPage',
+    { doctorId: DOCTOR, pid: '1000', isTest: true },
+    { modulepreload: 'unknown' },
+  );
+  await journey.untilShown('the favorites cards', CARD);
+  const { links, fetched } = await journey.until(
+    "the web page screen's code, fetched ahead",
+    () => journey.probe<Scripts>('scripts'),
+    (scripts) => scripts.fetched.some(({ url }) => WEB_PAGE_CODE.test(url)),
+  );
+  const modulePreloads = links.filter(({ rel }) => rel === 'modulepreload');
+  check(
+    modulePreloads.length === 0,
+    `the page relies on ${modulePreloads.length} modulepreload links, which this engine passes over`,
+  );
+  // The page's module script comes first; a preload link asks for it once more.
+  const [entry, ...later] = fetched.filter(({ url }) => /\/assets\//.test(url));
+  const notAhead = later.filter(({ url, by }) => url !== entry?.url && by !== 'link');
+  const again = later.filter(
+    ({ url }, index) =>
+      url !== entry?.url && later.findIndex((other) => other.url === url) !== index,
+  );
+  check(
+    notAhead.length === 0 && again.length === 0,
+    `chunks fetched without a preload link: ${JSON.stringify(notAhead)}; twice: ${JSON.stringify(again)}`,
+  );
+}
+
 export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
   { name: 'favorites', run: favoritesToWebPageAndBack },
   { name: 'applications', run: applicationsWithAPickedMonth },
   { name: 'detail-list', run: bigDetailListScrolled },
   { name: 'qr-code', run: qrCodeSaved },
   { name: 'long-names', run: longNamesWrapped },
+  { name: 'no-modulepreload', run: codeAheadWithoutModulePreload },
 ];

@@ -1,4 +1,4 @@
-/* global window, document, getComputedStyle */
+/* global window, document, getComputedStyle, performance */
 // Reading aids for the engine journeys, loaded as a classic script before the module. Every
 // driver (Chrome DevTools or WebDriver) evaluates one short call of window.__probe and gets plain
 // JSON back, so the journeys read the page the same way in every engine. An element is asked for
@@ -200,6 +200,22 @@
       return Array.prototype.map.call(document.querySelectorAll('[data-route]'), function (page) {
         return page.getAttribute('data-route');
       });
+    },
+    /** The page's links, and the scripts it fetched with what asked for them. */
+    scripts: function () {
+      return {
+        links: Array.prototype.map.call(document.querySelectorAll('link'), function (link) {
+          return { rel: link.rel, href: link.href };
+        }),
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter(function (entry) {
+            return /\.js$/.test(entry.name);
+          })
+          .map(function (entry) {
+            return { url: entry.name, by: entry.initiatorType };
+          }),
+      };
     },
     host: function () {
       var host = window.__engineHost;

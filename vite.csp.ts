@@ -5,7 +5,7 @@ import type { ModuleSettings } from './vite.settings.ts';
  * The Content-Security-Policy of the module page, from its build settings: scripts, styles and
  * everything else only from the page's own origin; requests and pictures only to the configured
  * service origins (plus the module's own pictures); the web page screen may frame any http(s)
- * page; no plugins and no <base>. `frame-ancestors` would be ignored in a meta tag, so which
+ * page; no plugins, no <base> and no form submissions. `frame-ancestors` would be ignored in a meta tag, so which
  * pages may frame the module is for the bridge (KESTROVA_HOST_ORIGINS) and for the server that
  * delivers the page.
  */
@@ -18,6 +18,7 @@ export function moduleContentSecurityPolicy(settings: ModuleSettings): string {
     'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'none'",
   ].join('; ');
 }
 

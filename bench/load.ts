@@ -1,27 +1,33 @@
 /**
- * Load run of the reference service: 50 connections for 10 s against getApplyProject on
- * loopback, every request freshly signed and no two alike (doctor, month and "random" vary).
- * Starts its own instance on a free port with a temporary database, prints the figures and
- * writes them to bench/load-results.json. Exits non-zero when any request failed.
+ * Load run of the reference service on loopback, against its own instance on a free port with a
+ * temporary database. Two cases, each measured for 10 s:
+ *
+ * - months: 50 connections on getApplyProject, no two requests alike (doctor, month and
+ *   "random" vary);
+ * - bigList: 50 connections on the 10,000-patient list (getBindUsers of P-BIG, asking for
+ *   compressed replies like a WebView over HTTPS) while a stream of small getApplyProject
+ *   requests (5 connections, 50 per second) runs beside it: the stream's latency shows whether
+ *   the big replies hold up everyone else.
+ *
+ * Each client runs in a process of its own (load_client.ts). Prints the figures, writes them to
+ * bench/load-results.json and exits non-zero when any request failed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import { monthsBefore, yearMonthOf } from '../server/db/calendar.ts';
-import { signedHeaders } from '../server/signed_headers.ts';
+import type { LoadFigures, LoadScenario } from './load_client.ts';
 
 const CONNECTIONS = 50;
 const DURATION_SECONDS = 10;
 const SECRET = 'LoadSecret01';
-const DOCTORS = ['10001', '10003', '10002', '10001', '99999'];
-const MONTHS_BACK = 24;
-const COMMON =
-  'pid=1000&sdkProductId=1000&actionSource=Android&app_version=2.7.8&sdk_version=2.7.8' +
-  '&mobile_model=default&os_version=default&net_source=react';
+/** The small requests beside the big list: a steady stream, not a second load. */
+const STREAM = { connections: 5, overallRate: 50 };
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+/** Goal for the stream beside the big list. */
+const STREAM_P99_TARGET_MS = 100;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +43,8 @@ function startInstance(dbPath: string): Promise<{ child: ChildProcess; url: stri
       KESTROVA_SERVICE_VARIANT: 'test',
       KESTROVA_SERVICE_LOG: '0',
       KESTROVA_DEV_ENDPOINTS: '0',
+      // Every client of the run shares one address: the limit is counted, never reached.
+      KESTROVA_RATE_LIMIT_MAX: '1000000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -53,77 +61,70 @@ function startInstance(dbPath: string): Promise<{ child: ChildProcess; url: stri
   });
 }
 
-/** Request n: a doctor and a month picked from n, and n itself as "random". */
-function pathFor(n: number, now: Date): string {
-  const doctorId = DOCTORS[n % DOCTORS.length] ?? '10001';
-  const { year, month } = monthsBefore(
-    yearMonthOf(now),
-    Math.floor(n / DOCTORS.length) % MONTHS_BACK,
-  );
-  return (
-    `/recruit/recruit/doctor/getApplyProject?${COMMON}&random=${n}` +
-    `&doctorId=${doctorId}&year=${year}&month=${month}`
-  );
+/** Runs one load client in a process of its own and reads its figures. */
+function runClient(scenario: LoadScenario): Promise<LoadFigures> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'bench/load_client.ts'), JSON.stringify(scenario)],
+      { cwd: root, maxBuffer: 1024 * 1024 },
+      (error, stdout) => {
+        if (error) reject(error);
+        else resolve(JSON.parse(stdout.trim().split('\n').pop() ?? '') as LoadFigures);
+      },
+    );
+  });
 }
+
+const failuresOf = (figures: LoadFigures): number =>
+  figures.errors + figures.non2xx + figures.badEnvelopes + figures.duplicateRequests;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-load-'));
   const { child, url } = await startInstance(join(dir, 'load.sqlite'));
-  let sequence = 0;
-  let signedAt = 0;
-  let badEnvelopes = 0;
-  const seen = new Set<string>();
-  let duplicates = 0;
-  const now = new Date();
+  const base = { url, secret: SECRET, durationSeconds: DURATION_SECONDS };
   try {
-    const result = await autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration: DURATION_SECONDS,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request) => {
-            const path = pathFor(sequence, now);
-            sequence += 1;
-            // Like the module, never two requests with one Nonce: the service lets a
-            // signature serve only a few addresses.
-            signedAt = Math.max(signedAt + 1, Date.now());
-            const headers = signedHeaders(SECRET, signedAt);
-            const identity = `${path} ${headers.Nonce}`;
-            if (seen.has(identity)) duplicates += 1;
-            seen.add(identity);
-            return { ...request, path, headers };
-          },
-          onResponse: (status, body) => {
-            if (status !== 200 || (JSON.parse(body) as { status?: unknown }).status !== 200) {
-              badEnvelopes += 1;
-            }
-          },
-        },
-      ],
-    });
+    const months = await runClient({ ...base, kind: 'months', connections: CONNECTIONS });
+    const [bigList, stream] = await Promise.all([
+      runClient({
+        ...base,
+        kind: 'bigList',
+        connections: CONNECTIONS,
+        acceptEncoding: ACCEPT_ENCODING,
+      }),
+      runClient({ ...base, kind: 'months', ...STREAM }),
+    ]);
     const figures = {
-      endpoint: '/recruit/recruit/doctor/getApplyProject',
-      connections: CONNECTIONS,
-      durationSeconds: result.duration,
-      requests: result.requests.total,
-      requestsPerSecond: result.requests.average,
-      latencyP50Ms: result.latency.p50,
-      latencyP99Ms: result.latency.p99,
-      latencyMaxMs: result.latency.max,
-      errors: result.errors,
-      timeouts: result.timeouts,
-      non2xx: result.non2xx,
-      badEnvelopes,
-      duplicateRequests: duplicates,
+      months: {
+        endpoint: '/recruit/recruit/doctor/getApplyProject',
+        connections: CONNECTIONS,
+        ...months,
+      },
+      bigList: {
+        endpoint: '/recruit/recruit/doctor/getBindUsers (P-BIG, 10,000 patients)',
+        connections: CONNECTIONS,
+        acceptEncoding: ACCEPT_ENCODING,
+        ...bigList,
+      },
+      streamBesideBigList: {
+        endpoint: '/recruit/recruit/doctor/getApplyProject',
+        ...STREAM,
+        ...stream,
+        p99TargetMs: STREAM_P99_TARGET_MS,
+        p99TargetMet: stream.latencyP99Ms <= STREAM_P99_TARGET_MS,
+      },
+      durationSeconds: DURATION_SECONDS,
       node: process.version,
       measuredAt: new Date().toISOString(),
     };
-    console.table(figures);
+    console.table({ months, bigList, streamBesideBigList: stream });
+    console.log(
+      `small requests beside the big list: p99 ${stream.latencyP99Ms} ms ` +
+        `(target <= ${STREAM_P99_TARGET_MS} ms: ${figures.streamBesideBigList.p99TargetMet ? 'met' : 'missed'}); ` +
+        `big list: ${bigList.requestsPerSecond} replies/s of ${bigList.bytesPerReply} bytes`,
+    );
     writeFileSync(join(root, 'bench/load-results.json'), `${JSON.stringify(figures, null, 2)}\n`);
-    const failed =
-      figures.errors + figures.non2xx + figures.badEnvelopes + figures.duplicateRequests;
+    const failed = failuresOf(months) + failuresOf(bigList) + failuresOf(stream);
     if (failed > 0) {
       console.error(`load run had ${failed} failed or repeated requests`);
       process.exitCode = 1;

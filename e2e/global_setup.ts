@@ -39,7 +39,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     stops.push(() => host.close());
 
-    const common = { port: 0, secret, allowedOrigins: [host.url], devEndpoints: true };
+    const common = {
+      port: 0,
+      secret,
+      allowedOrigins: [host.url],
+      devEndpoints: true,
+      // Every browser of the run comes from one loopback address, through the fault proxy.
+      rateLimit: { max: 100_000, windowMs: 60_000 },
+    };
     const production = await startService({
       ...common,
       dbPath: join(dataDir, 'production.sqlite'),

@@ -106,6 +106,42 @@ test.describe('console', () => {
     expect(output).toContain('=========Kv-Log=========');
   });
 
+  test('a reply that is not JSON prints none of its text', async ({ page }) => {
+    const [patient] = patients;
+    const body = `${patient!.user_name}，${patient!.diagnose}：系统维护中`;
+    // The detail request reaches the service as always; its body is swapped for one that is
+    // not JSON and starts with a patient's name.
+    await page.route(
+      (url) => url.origin === TEST_ORIGIN && url.pathname.endsWith('/getBindUsers'),
+      async (route) => {
+        const from = new URL(route.request().url());
+        const response = await route.fetch({
+          url: new URL(`${from.pathname}${from.search}`, service.url).href,
+          maxRedirects: 0,
+        });
+        await route.fulfill({
+          status: 200,
+          headers: {
+            'access-control-allow-origin': response.headers()['access-control-allow-origin'] ?? '',
+          },
+          contentType: 'text/plain; charset=utf-8',
+          body,
+        });
+      },
+    );
+    const lines = consoleOf(page);
+    await page.goto(detailUrl(pages.url));
+    await expect(page.getByText('加载出错,请检查网络').first()).toBeVisible();
+    // The failure is on the console, by its kind only.
+    await expect
+      .poll(() => lines.find((line) => line.startsWith('load failed /getBindUsers')))
+      .toBe('load failed /getBindUsers: SyntaxError: (withheld in production builds)');
+    const output = lines.join('\n');
+    expect(output).not.toContain(patient!.user_name);
+    expect(output).not.toContain(patient!.diagnose);
+    expect(output).not.toContain('系统维护中');
+  });
+
   test('a test build of the same screen does print them, so the check above can fail', async ({
     page,
   }) => {
@@ -128,7 +164,7 @@ test.describe('content security policy', () => {
       "default-src 'self'; " +
         `connect-src ${TEST_ORIGIN} ${PROD_ORIGIN}; ` +
         `img-src 'self' ${TEST_ORIGIN} ${PROD_ORIGIN}; ` +
-        "frame-src http: https:; object-src 'none'; base-uri 'none'",
+        "frame-src http: https:; object-src 'none'; base-uri 'none'; form-action 'none'",
     );
     await expect(page.getByTestId('apply-patient-cell')).toHaveCount(patients.length);
   });
@@ -166,6 +202,22 @@ test.describe('content security policy', () => {
           script.textContent = 'window.__inlineRan = true';
           document.body.append(script);
         }),
+    ],
+    [
+      'a form sent anywhere',
+      'form-action',
+      (page) =>
+        page.evaluate((url) => {
+          // Sent into a frame of its own, so that the page itself never starts to leave.
+          const sink = document.createElement('iframe');
+          sink.name = 'form-sink';
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = url;
+          form.target = 'form-sink';
+          document.body.append(sink, form);
+          form.submit();
+        }, `${FOREIGN_ORIGIN}/collect`),
     ],
     [
       'a plugin object',

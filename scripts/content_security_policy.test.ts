@@ -24,14 +24,14 @@ describe('the module page policy', () => {
       settings('https://t.example', 'https://p.example'),
       "default-src 'self'; connect-src https://t.example https://p.example; " +
         "img-src 'self' https://t.example https://p.example; frame-src http: https:; " +
-        "object-src 'none'; base-uri 'none'",
+        "object-src 'none'; base-uri 'none'; form-action 'none'",
     ],
     [
       'one origin for both services',
       settings('http://localhost:8787', 'http://localhost:8787'),
       "default-src 'self'; connect-src http://localhost:8787; " +
         "img-src 'self' http://localhost:8787; frame-src http: https:; " +
-        "object-src 'none'; base-uri 'none'",
+        "object-src 'none'; base-uri 'none'; form-action 'none'",
     ],
   ])('allows requests and pictures only to the services, for %s', (_, given, policy) => {
     expect(moduleContentSecurityPolicy(given)).toBe(policy);

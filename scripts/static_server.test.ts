@@ -1,7 +1,9 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../server/test_support/raw_request';
 import { startStaticServer, type StaticServer } from './static_server';
 
 let root: string;
@@ -15,6 +17,8 @@ beforeAll(async () => {
   await writeFile(join(root, 'module', 'index.html'), '<p>module</p>');
   await writeFile(join(root, 'module', 'assets', 'app.js'), 'export {}');
   await writeFile(join(root, 'secret.txt'), 'outside');
+  await writeFile(join(root, 'module', 'assets', 'big.js'), script(1));
+  await writeFile(join(root, 'module', 'assets', 'icon.png'), Buffer.alloc(4000, 7));
   server = await startStaticServer({
     port: 0,
     mounts: [
@@ -28,6 +32,11 @@ afterAll(async () => {
   await server.close();
   await rm(root, { recursive: true, force: true });
 });
+
+/** A script long enough to be worth compressing; `version` tells builds apart. */
+function script(version: number): string {
+  return `export const version = ${version};\n${'console.log("编号", 1);\n'.repeat(500)}`;
+}
 
 async function get(path: string) {
   const response = await fetch(server.url + path, { redirect: 'manual' });
@@ -68,5 +77,52 @@ describe('static server', () => {
   it('answers only GET and HEAD', async () => {
     const response = await fetch(`${server.url}/`, { method: 'POST' });
     expect(response.status).toBe(405);
+  });
+});
+
+describe('static server, compressed', () => {
+  const decode = (encoding: unknown, body: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toString('utf8');
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+  ])(
+    'sends text to a client that accepts %j as %s, decoding to the file',
+    async (accept, encoding) => {
+      const answer = await rawRequest(`${server.url}/module/assets/big.js`, {
+        'Accept-Encoding': accept,
+      });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(answer.body.length).toBeLessThan(script(1).length / 10);
+      expect(decode(encoding, answer.body)).toBe(script(1));
+    },
+  );
+
+  it('sends the file as it is to a client that accepts no encoding, and pictures always', async () => {
+    const plain = await rawRequest(`${server.url}/module/assets/big.js`, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toBe(script(1));
+    const picture = await rawRequest(`${server.url}/module/assets/icon.png`, {
+      'Accept-Encoding': 'gzip, br',
+    });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body.length).toBe(4000);
+  });
+
+  it('compresses a file again once it changed on disk', async () => {
+    const path = join(root, 'module', 'assets', 'rebuilt.js');
+    const fetchBr = async () => {
+      const answer = await rawRequest(`${server.url}/module/assets/rebuilt.js`, {
+        'Accept-Encoding': 'br',
+      });
+      return decode('br', answer.body);
+    };
+    await writeFile(path, script(1));
+    expect(await fetchBr()).toBe(script(1));
+    await writeFile(path, script(22));
+    expect(await fetchBr()).toBe(script(22));
   });
 });

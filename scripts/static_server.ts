@@ -1,8 +1,10 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { preferredEncoding } from '../server/http/content_encoding.ts';
+import { CompressedFiles, isCompressible } from './compressed_files.ts';
 
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,8 +60,9 @@ export function resolveInside(dir: string, relativePath: string): string | undef
 async function serveFile(
   dir: string,
   relativePath: string,
-  head: boolean,
+  req: IncomingMessage,
   res: ServerResponse,
+  compressed: CompressedFiles,
 ): Promise<void> {
   const file = resolveInside(dir, relativePath);
   if (!file) {
@@ -67,29 +70,47 @@ async function serveFile(
     return;
   }
   let target = file;
+  let info: Stats;
   try {
     if ((await stat(target)).isDirectory()) target = join(target, 'index.html');
-    await stat(target);
+    info = await stat(target);
   } catch {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+  const type = MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  });
-  if (head) res.end();
-  else createReadStream(target).pipe(res);
+  };
+  const head = req.method === 'HEAD';
+  const encoding = isCompressible(type)
+    ? preferredEncoding(req.headers['accept-encoding'])
+    : 'identity';
+  if (isCompressible(type)) headers['Vary'] = 'Accept-Encoding';
+  if (encoding === 'identity') {
+    res.writeHead(200, { ...headers, 'Content-Length': info.size });
+    if (head) res.end();
+    else createReadStream(target).pipe(res);
+    return;
+  }
+  const body = await compressed.read(target, info, encoding);
+  res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+  res.end(head ? undefined : body);
 }
 
-/** Serves each mount at its prefix; the longest matching prefix wins. GET and HEAD only. */
+/**
+ * Serves each mount at its prefix; the longest matching prefix wins. GET and HEAD only. Text
+ * files go out compressed (brotli or gzip) to a client that accepts it, each compressed once.
+ */
 export function startStaticServer(options: {
   port: number;
   host?: string;
   mounts: Mount[];
 }): Promise<StaticServer> {
   const mounts = [...options.mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const compressed = new CompressedFiles();
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     if (mounts.some((candidate) => candidate.prefix === `${path}/`)) {
@@ -109,7 +130,7 @@ export function startStaticServer(options: {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    serveFile(mount.dir, path.slice(mount.prefix.length), req.method === 'HEAD', res).catch(() => {
+    serveFile(mount.dir, path.slice(mount.prefix.length), req, res, compressed).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });

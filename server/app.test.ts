@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { startService } from './app.ts';
 import { BIG_PROJECT_APPLICATIONS, BIG_PROJECT_ID } from './db/seed_plan.ts';
@@ -26,6 +27,52 @@ describe('startService', () => {
       });
       expect(favorites.data?.map((f) => f.projectId)).toEqual(['P1015', 'P1005', 'P1003', 'P1007']);
       expect(count()).toEqual(before);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('refuses to start, changing nothing, on data whose seed marker was deleted', async () => {
+    const service = await startTestService({ devEndpoints: true });
+    try {
+      await fetch(`${service.url}/dev/doctors/10003/favorites`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ projectId: 'P1015' }),
+      });
+      const favorites = () =>
+        service.query<{ projectId: string }>(
+          "SELECT project_id AS projectId FROM doctor_projects WHERE doctor_id = '10003'",
+        );
+      const before = favorites();
+      const [marker] = service.query<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'seed_anchor_month'",
+      );
+      const write = (sql: string) => {
+        const db = new Database(service.dbPath);
+        try {
+          db.exec(sql);
+        } finally {
+          db.close();
+        }
+      };
+      write("DELETE FROM meta WHERE key = 'seed_anchor_month'");
+      const refusal = await service.restart().then(
+        () => undefined,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
+      expect(refusal).toContain(service.dbPath);
+      expect(refusal).toMatch(/seed marker.*Delete the file.*put the marker back/);
+      expect(refusal).not.toMatch(/UNIQUE/);
+      expect(favorites()).toEqual(before);
+      // The way back the message names: the marker, with the month of the newest application.
+      expect(refusal).toContain(`'seed_anchor_month', '${marker?.value}'`);
+      write(`INSERT INTO meta (key, value) VALUES ('seed_anchor_month', '${marker?.value}')`);
+      await service.restart();
+      const listed = await service.recruitJson<Favorites>('getDoctorFavoriteProjects', {
+        doctorId: '10003',
+      });
+      expect(listed.data?.[0]?.projectId).toBe('P1015');
     } finally {
       await service.close();
     }

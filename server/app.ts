@@ -1,11 +1,16 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { RecruitStore } from './db/recruit_store.ts';
-import { internalError } from './http/envelope.ts';
+import { REPLY_ENCODINGS } from './http/content_encoding.ts';
+import { internalError, TOO_MANY_REQUESTS_MESSAGE, tooManyRequests } from './http/envelope.ts';
 import { isBareOrigin } from './http/origin.ts';
+import { checkTrustedProxies } from './http/trusted_proxies.ts';
 import { ReplayStore } from './http/replay_store.ts';
+import { ReplyCache, type ReplyCacheLimits } from './http/reply_cache.ts';
 import { devRoutes } from './routes/dev_routes.ts';
 import { projectPageRoutes } from './routes/project_page_routes.ts';
 import { qrCodeRoutes } from './routes/qrcode_routes.ts';
@@ -25,7 +30,35 @@ export interface ServiceOptions {
   logger?: boolean | { stream: { write(line: string): void } };
   /** Overrides of the time limits, for tests. */
   timeLimits?: Partial<TimeLimits>;
+  /** Requests one client address may make per window; `false` for no limit. */
+  rateLimit?: RateLimit | false;
+  /**
+   * Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client. None by
+   * default: the client is the peer of the connection, and the header is ignored.
+   */
+  trustedProxies?: string[];
+  /** How many signed requests are remembered to refuse them when sent again. */
+  replayCapacity?: number;
+  /** Overrides of the limits of the big-reply cache, for tests. */
+  replyCache?: Partial<ReplyCacheLimits>;
 }
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * A clinic's doctors share one address behind its router: 1,200 requests a minute lets a hundred
+ * of them open and pull their lists at once, and holds one client to 20 a second.
+ */
+export const DEFAULT_RATE_LIMIT: RateLimit = { max: 1200, windowMs: 60_000 };
+
+/**
+ * A signed request is remembered for at most ten minutes; this many (about 100 bytes each,
+ * 50 MB in all) cover 800 requests a second over that time.
+ */
+export const DEFAULT_REPLAY_CAPACITY = 500_000;
 
 /** How long the service waits for its clients. */
 export interface TimeLimits {
@@ -45,8 +78,7 @@ export interface RunningService {
 }
 
 const MINI_PROGRAM_BASE_URL = 'https://mp.kestrova.example/doctor';
-/** Different addresses one signature may serve; the module signs every request anew. */
-const ADDRESSES_PER_SIGNATURE = 4;
+const RECRUIT_PREFIX = '/recruit/recruit/doctor';
 const SIGNED_HEADERS = ['Content-Type', 'Nonce', 'CurTime', 'CheckSum', 'APPTYPE'];
 
 function checkOptions(options: ServiceOptions): void {
@@ -63,12 +95,14 @@ function checkOptions(options: ServiceOptions): void {
       );
     }
   }
+  checkTrustedProxies(options.trustedProxies ?? []);
 }
 
 function serverOptions(options: ServiceOptions): FastifyHttpOptions<Server> {
   const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   return {
     logger: options.logger ?? false,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -81,13 +115,28 @@ function serverOptions(options: ServiceOptions): FastifyHttpOptions<Server> {
   };
 }
 
+/** A client went over its rate limit; Retry-After is already on the reply. */
+class TooManyRequestsError extends Error {
+  override name = 'TooManyRequestsError';
+  readonly statusCode = 429;
+}
+
 /**
  * Failures inside the service answer the usual envelope with status 500 and a Chinese message;
  * what went wrong goes to the service's log only. Refusals of a request that Fastify makes
  * itself (a body too large, malformed JSON, a time limit) keep their status.
+ *
+ * A client over its rate limit gets, from the recruitment endpoints, HTTP 200 with the envelope
+ * status 429 and a Chinese message, the way the other refusals of those endpoints travel, so the
+ * module shows the message as it shows any failure; the pages and pictures answer HTTP 429.
  */
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler(async (error, request, reply) => {
+    if (error instanceof TooManyRequestsError) {
+      return request.url.startsWith(`${RECRUIT_PREFIX}/`)
+        ? reply.code(200).send(tooManyRequests())
+        : reply.code(429).type('text/plain; charset=utf-8').send(TOO_MANY_REQUESTS_MESSAGE);
+    }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send(error);
@@ -109,17 +158,48 @@ function register(
     allowedHeaders: SIGNED_HEADERS,
     maxAge: 600,
   });
+  limitClients(app, options.rateLimit ?? DEFAULT_RATE_LIMIT);
+  // Replies only: no request of the service has a body worth compressing.
+  void app.register(compress, { encodings: [...REPLY_ENCODINGS], globalDecompression: false });
   void app.register(recruitRoutes, {
-    prefix: '/recruit/recruit/doctor',
+    prefix: RECRUIT_PREFIX,
     store,
     secret: options.secret,
-    replays: new ReplayStore(ADDRESSES_PER_SIGNATURE),
+    replays: new ReplayStore(options.replayCapacity ?? DEFAULT_REPLAY_CAPACITY),
+    replies: new ReplyCache(options.replyCache),
     clock: Date.now,
     publicBaseUrl: baseUrl,
   });
   void app.register(qrCodeRoutes, { store, miniProgramBaseUrl: MINI_PROGRAM_BASE_URL });
   void app.register(projectPageRoutes, { store });
   if (options.devEndpoints) void app.register(devRoutes, { store });
+}
+
+/**
+ * Counts every request but the CORS preflights per client address, before any other work, and
+ * refuses those over the limit. The hook runs after the CORS one, so a refusal carries the CORS
+ * headers and the page can read it.
+ */
+function limitClients(app: FastifyInstance, limit: RateLimit | false): void {
+  if (limit === false) return;
+  void app
+    .register(rateLimit, {
+      global: false,
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      allowList: (request) => request.method === 'OPTIONS',
+      // The limit's headers go out with a refusal only, not with every reply to a phone.
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
+      errorResponseBuilder: (_request, context) =>
+        new TooManyRequestsError(`rate limit exceeded, retry in ${context.after}`),
+    })
+    .after(() => {
+      app.addHook('onRequest', app.rateLimit());
+    });
 }
 
 /**

@@ -12,6 +12,9 @@ describe('readServiceSettings', () => {
       devEndpoints: false,
       variant: 'test',
       logger: true,
+      rateLimit: { max: 1200, windowMs: 60_000 },
+      trustedProxies: [],
+      replayCapacity: 500_000,
     });
   });
 
@@ -27,6 +30,10 @@ describe('readServiceSettings', () => {
         KESTROVA_SERVICE_VARIANT: 'production',
         KESTROVA_PUBLIC_BASE_URL: 'https://recruit.example.com',
         KESTROVA_SERVICE_LOG: '0',
+        KESTROVA_RATE_LIMIT_MAX: '300',
+        KESTROVA_RATE_LIMIT_WINDOW_MS: '10000',
+        KESTROVA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16',
+        KESTROVA_REPLAY_CAPACITY: '2000000',
       }),
     ).toEqual({
       port: 8788,
@@ -37,6 +44,9 @@ describe('readServiceSettings', () => {
       devEndpoints: true,
       variant: 'production',
       logger: false,
+      rateLimit: { max: 300, windowMs: 10_000 },
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16'],
+      replayCapacity: 2_000_000,
       publicBaseUrl: 'https://recruit.example.com',
     });
   });
@@ -51,7 +61,14 @@ describe('readServiceSettings', () => {
     expect(readServiceSettings({ KESTROVA_DEV_ENDPOINTS: flag }).devEndpoints).toBe(on);
   });
 
+  it('switches the rate limit off with a maximum of 0', () => {
+    expect(readServiceSettings({ KESTROVA_RATE_LIMIT_MAX: '0' }).rateLimit).toBe(false);
+  });
+
   it.each([
+    [{ KESTROVA_RATE_LIMIT_MAX: '-1' }, /RATE_LIMIT_MAX/],
+    [{ KESTROVA_RATE_LIMIT_WINDOW_MS: '0' }, /RATE_LIMIT_WINDOW_MS/],
+    [{ KESTROVA_REPLAY_CAPACITY: 'many' }, /REPLAY_CAPACITY/],
     [{ KESTROVA_SERVICE_PORT: 'http' }, /PORT/],
     [{ KESTROVA_SERVICE_PORT: '70000' }, /PORT/],
     [{ KESTROVA_SERVICE_VARIANT: 'staging' }, /VARIANT/],

@@ -1,4 +1,9 @@
-import type { ServiceOptions } from './app.ts';
+import {
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_REPLAY_CAPACITY,
+  type RateLimit,
+  type ServiceOptions,
+} from './app.ts';
 import { isServiceVariant } from './service_variant.ts';
 
 /** The development secret; the same value as KESTROVA_APP_SECRET in .env.development. */
@@ -9,6 +14,30 @@ type Env = Record<string, string | undefined>;
 function value(env: Env, key: string): string | undefined {
   const text = env[key]?.trim();
   return text ? text : undefined;
+}
+
+/** A whole number of at least `min`, or the fallback when the setting is not given. */
+function count(env: Env, key: string, fallback: number, min: number): number {
+  const text = value(env, key);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,12}$/.test(text) || Number(text) < min) {
+    throw new Error(`${key} must be a whole number of at least ${min}, got "${text}".`);
+  }
+  return Number(text);
+}
+
+/** The limit per client address; a maximum of 0 switches it off. */
+function rateLimit(env: Env): RateLimit | false {
+  const max = count(env, 'KESTROVA_RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 0);
+  const windowMs = count(env, 'KESTROVA_RATE_LIMIT_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1);
+  return max === 0 ? false : { max, windowMs };
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 /** Reads one instance's settings from the environment, failing with a clear message. */
@@ -30,13 +59,13 @@ export function readServiceSettings(env: Env): ServiceOptions {
     host: value(env, 'KESTROVA_SERVICE_HOST') ?? '127.0.0.1',
     dbPath: value(env, 'KESTROVA_SERVICE_DB') ?? '.data/test.sqlite',
     secret: value(env, 'KESTROVA_APP_SECRET') ?? DEV_SECRET,
-    allowedOrigins: (value(env, 'KESTROVA_ALLOWED_ORIGINS') ?? 'http://localhost:8080')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    allowedOrigins: list(value(env, 'KESTROVA_ALLOWED_ORIGINS') ?? 'http://localhost:8080'),
     devEndpoints: devFlag === '1' || devFlag === 'true',
     variant,
     logger: logFlag !== '0' && logFlag !== 'false',
+    rateLimit: rateLimit(env),
+    trustedProxies: list(value(env, 'KESTROVA_TRUSTED_PROXIES')),
+    replayCapacity: count(env, 'KESTROVA_REPLAY_CAPACITY', DEFAULT_REPLAY_CAPACITY, 1),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
   };
 }

@@ -100,6 +100,19 @@ describe('openDatabase', () => {
     expect(count(path, 'projects')).toBe(projects);
   });
 
+  it('seeds again a database emptied of its data and its seed marker', () => {
+    const path = seededFile();
+    const applications = count(path, 'applications');
+    const db = new Database(path);
+    db.exec(
+      'DELETE FROM applications; DELETE FROM doctor_projects; DELETE FROM doctors; ' +
+        'DELETE FROM projects; DELETE FROM meta;',
+    );
+    db.close();
+    openDatabase(path, 'test').close();
+    expect(count(path, 'applications')).toBe(applications);
+  });
+
   it('writes every commit through to the disk (synchronous FULL)', () => {
     const db = openDatabase(join(dir, 'service.sqlite'), 'test');
     try {

@@ -28,11 +28,14 @@ export function openDatabase(dbPath: string, variant: ServiceVariant): Database.
     db.pragma('busy_timeout = 5000');
     checkIntact(db, dbPath);
     applySchema(db);
-    if (!wasSeeded(db)) seedDatabase(db, variant, new Date());
+    if (!wasSeeded(db)) {
+      checkEmpty(db, dbPath);
+      seedDatabase(db, variant, new Date());
+    }
     return db;
   } catch (error) {
     db.close();
-    if (error instanceof DamagedDatabaseError) throw error;
+    if (error instanceof DamagedDatabaseError || error instanceof UnmarkedDataError) throw error;
     throw new Error(`Cannot use the service database ${dbPath}: ${messageOf(error)}`, {
       cause: error,
     });
@@ -53,6 +56,37 @@ function checkIntact(db: Database.Database, dbPath: string): void {
     `The service database ${dbPath} is damaged, so the service does not start ` +
       `(PRAGMA quick_check: ${problems.slice(0, 5).join('; ')}). ` +
       'Restore it from a backup, or delete it to start over with fresh demo data.',
+  );
+}
+
+/**
+ * A database that holds data but not the seed's marker: seeding it would clash with what is
+ * there, and starting on it would hide that someone removed the marker, so the service refuses
+ * it and says how to go on. Nothing in the file is changed.
+ */
+export class UnmarkedDataError extends Error {
+  override name = 'UnmarkedDataError';
+}
+
+const DATA_TABLES = ['meta', 'doctors', 'projects', 'doctor_projects', 'applications'];
+
+function checkEmpty(db: Database.Database, dbPath: string): void {
+  const filled = DATA_TABLES.filter(
+    (table) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined,
+  );
+  if (filled.length === 0) return;
+  const newest = db
+    .prepare<[], string | null>('SELECT substr(MAX(applied_at), 1, 7) FROM applications')
+    .pluck()
+    .get();
+  const month = newest ? newest.replace(/-0?(\d+)$/, '-$1') : 'YYYY-M';
+  throw new UnmarkedDataError(
+    `The service database ${dbPath} holds data (${filled.join(', ')}) but not the seed marker ` +
+      `(the "${SEED_ANCHOR_KEY}" row of its meta table), so the service neither seeds it again ` +
+      'nor starts on it. Delete the file to start over with fresh demo data (whatever was added ' +
+      'to it is lost), or put the marker back with the month the demo data was laid out around ' +
+      `(its newest application is from ${month}): sqlite3 ${dbPath} ` +
+      `"INSERT INTO meta (key, value) VALUES ('${SEED_ANCHOR_KEY}', '${month}')"`,
   );
 }
 

@@ -73,8 +73,12 @@ export class RecruitStore {
   private readonly projectQuery;
   private readonly availableQuery;
   private readonly addFavoriteStatement;
+  private readonly dataVersionQuery;
+  /** Writes made through this store. */
+  private writes = 0;
 
   constructor(db: Database.Database) {
+    this.dataVersionQuery = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.favoritesQuery = db.prepare<[string], FavoriteProjectRow>(
       `SELECT p.project_id AS projectId, p.name AS projectName, p.symptom AS symptom,
               p.clinical_stage AS clinicalStage, p.state AS state, p.page_path AS pagePath,
@@ -177,6 +181,17 @@ export class RecruitStore {
 
   /** Adds the project to the doctor's list; false when it was already there. */
   addFavorite(doctorId: string, projectId: string): boolean {
-    return this.addFavoriteStatement.run(doctorId, projectId).changes === 1;
+    const added = this.addFavoriteStatement.run(doctorId, projectId).changes === 1;
+    if (added) this.writes += 1;
+    return added;
+  }
+
+  /**
+   * Changes whenever what the queries read may have changed: on every write through this store,
+   * and on every commit of another connection to the same file (SQLite's data_version), such as
+   * an edit with the sqlite3 shell while the service runs.
+   */
+  dataVersion(): string {
+    return `${this.writes}:${this.dataVersionQuery.get() ?? 0}`;
   }
 }

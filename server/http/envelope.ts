@@ -21,6 +21,13 @@ export function signatureRefused(reason: string): Envelope<never> {
   return { status: 401, message: SIGNATURE_REFUSED_MESSAGE, error_msg: reason, data: null };
 }
 
+export const TOO_MANY_REQUESTS_MESSAGE = '请求过于频繁，请稍后再试';
+
+/** The client sent more requests than its limit allows; it may try again after Retry-After. */
+export function tooManyRequests(): Envelope<never> {
+  return { status: 429, message: TOO_MANY_REQUESTS_MESSAGE, error_msg: '', data: null };
+}
+
 export const INTERNAL_ERROR_MESSAGE = '服务内部错误，请稍后再试';
 
 /** Something failed inside the service; what it was goes to the service's log only. */

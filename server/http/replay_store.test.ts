@@ -1,49 +1,75 @@
 import { describe, expect, it } from 'vitest';
-import { ReplayStore } from './replay_store.ts';
+import { ReplayStore, requestKey, type SignedRequest } from './replay_store.ts';
+
+const request: SignedRequest = {
+  method: 'GET',
+  url: '/recruit/recruit/doctor/getQrCode?random=1&doctorId=10001',
+  appType: 'Android',
+  nonce: '1766000000000',
+};
+
+describe('requestKey', () => {
+  it.each<[string, Partial<SignedRequest>]>([
+    ['method', { method: 'POST' }],
+    ['query', { url: '/recruit/recruit/doctor/getQrCode?random=1&doctorId=10003' }],
+    ['APPTYPE', { appType: 'iOS' }],
+    ['APPTYPE left out', { appType: undefined }],
+    ['APPTYPE sent twice', { appType: ['Android', 'Android'] }],
+    ['Nonce', { nonce: '1766000000001' }],
+  ])('tells requests apart by their %s', (_label, change) => {
+    expect(requestKey({ ...request, ...change })).not.toBe(requestKey(request));
+  });
+
+  it('is the same for the same request, and 16 characters whatever its length', () => {
+    expect(requestKey({ ...request })).toBe(requestKey(request));
+    expect(requestKey({ ...request, url: `/a?${'x'.repeat(5000)}` })).toHaveLength(16);
+  });
+});
 
 describe('ReplayStore', () => {
-  it('refuses a signature and address while remembered and takes them again once expired', () => {
-    const store = new ReplayStore(4);
-    expect(store.claim('s', '/a', 1000, 0)).toBe('fresh');
-    expect(store.claim('s', '/a', 1000, 999)).toBe('replayed');
-    expect(store.claim('s', '/a', 2000, 1000)).toBe('fresh');
+  it('refuses a request while remembered and takes it again once expired', () => {
+    const store = new ReplayStore(10);
+    expect(store.claim('a', 1000, 0)).toBe('fresh');
+    expect(store.claim('a', 1000, 999)).toBe('replayed');
+    expect(store.claim('a', 2000, 1000)).toBe('fresh');
+    expect(store.claim('a', 2000, 1500)).toBe('replayed');
   });
 
-  it('lets one signature serve a few different addresses, then refuses that signature only', () => {
-    const store = new ReplayStore(3);
-    expect(['/a', '/b', '/c'].map((address) => store.claim('s', address, 1000, 0))).toEqual([
-      'fresh',
-      'fresh',
-      'fresh',
-    ]);
-    expect(store.claim('s', '/d', 1000, 0)).toBe('overused');
-    expect(store.claim('s', '/a', 1000, 0)).toBe('replayed');
-    // Other signatures are not touched by one that was overused.
-    expect(store.claim('t', '/d', 1000, 0)).toBe('fresh');
+  it('when full lets the oldest go and never refuses a request it has not seen', () => {
+    const store = new ReplayStore(1000);
+    for (let i = 0; i < 20_000; i += 1) {
+      expect(store.claim(`flood${i}`, 600_000, i)).toBe('fresh');
+    }
+    expect(store.size).toBe(1000);
+    expect(store.claim('flood19999', 600_000, 20_000)).toBe('replayed');
+    expect(store.claim('flood0', 600_000, 20_000)).toBe('fresh');
   });
 
-  it('a signature flooded with addresses holds one entry and never shuts others out', () => {
-    const store = new ReplayStore(4);
-    for (let i = 0; i < 100_000; i += 1) store.claim('flood', `/a${i}`, 300_000, i % 1000);
+  it('forgets expired requests, even behind one that lives long', () => {
+    const store = new ReplayStore(100_000);
+    store.claim('long', 5000, 0);
+    for (let t = 0; t < 4000; t += 1) store.claim(`k${t}`, t + 100, t);
+    // Held back by the long one, then all gone at once with it.
+    expect(store.size).toBe(4001);
+    expect(store.claim('k3999', 4099, 4000)).toBe('replayed');
+    expect(store.claim('k0', 4100, 4000)).toBe('fresh');
+    expect(store.claim('long', 5000, 4999)).toBe('replayed');
+    store.claim('later', 9000, 5000);
     expect(store.size).toBe(1);
-    for (let i = 0; i < 100; i += 1)
-      expect(store.claim(`genuine${i}`, '/a', 300_000, 999)).toBe('fresh');
   });
 
-  it('forgets expired signatures, even behind a live one, so it does not grow without bound', () => {
-    const store = new ReplayStore(4, 0);
-    store.claim('long', '/a', 5000, 0);
-    for (let t = 0; t < 5000; t += 1) store.claim(`k${t}`, '/a', t + 100, t);
-    expect(store.size).toBeLessThanOrEqual(102);
-    expect(store.claim('long', '/a', 5000, 4999)).toBe('replayed');
-  });
-
-  it('sweeps at most once per interval', () => {
-    const store = new ReplayStore(4, 1000);
-    store.claim('a', '/a', 100, 0);
-    store.claim('b', '/a', 100, 500);
+  it('keeps a request claimed again after it expired while its old entry waits to leave', () => {
+    const store = new ReplayStore(10);
+    store.claim('long', 10_000, 0);
+    store.claim('a', 100, 0);
+    expect(store.claim('a', 50_000, 200)).toBe('fresh');
+    // The old entry of "a" leaves with the long one; its new entry stays.
+    store.claim('b', 20_000, 10_000);
     expect(store.size).toBe(2);
-    store.claim('c', '/a', 5000, 1000);
-    expect(store.size).toBe(1);
+    expect(store.claim('a', 50_000, 11_000)).toBe('replayed');
+  });
+
+  it('refuses to be made without room', () => {
+    expect(() => new ReplayStore(0)).toThrow(/at least one/);
   });
 });

@@ -1,60 +1,101 @@
+import { createHash } from 'node:crypto';
+
+/** What makes two signed requests the same request: everything the client sent that matters. */
+export interface SignedRequest {
+  method: string;
+  /** Path with its query string, as sent. */
+  url: string;
+  /** The APPTYPE header as sent, absent or repeated included. */
+  appType: string | readonly string[] | undefined;
+  /** The Nonce header; CheckSum and CurTime follow from it. */
+  nonce: string;
+}
+
+/** Bytes of a request's digest: 128 bits, so two different requests never meet by chance. */
+const KEY_BYTES = 16;
+
 /**
- * Remembers the signed requests already served until their signature can no longer be accepted,
- * so that the same request sent again is refused.
+ * A fixed-size key for a request: the first 16 bytes of its SHA-256, as a one-byte string of 16
+ * characters (V8 stores it in 32 bytes, whatever the length of the address).
+ */
+export function requestKey(request: SignedRequest): string {
+  const fields = JSON.stringify([
+    request.method,
+    request.url,
+    request.appType ?? null,
+    request.nonce,
+  ]);
+  return createHash('sha256')
+    .update(fields, 'utf8')
+    .digest()
+    .subarray(0, KEY_BYTES)
+    .toString('latin1');
+}
+
+/**
+ * Remembers the signed requests already served while their signature is accepted, so that the
+ * same request sent again is refused. A request is served once whoever else signed in the same
+ * millisecond: only an identical request (method, address with query, APPTYPE, Nonce) is a
+ * replay.
  *
- * Bounded by time and by signature, never by a count of its own: an entry lives only as long as
- * its signature is accepted, and one signature serves at most `addressesPerSignature` different
- * addresses. A signature is fixed by its Nonce (a millisecond inside the accepted window), so the
- * store can never hold more than the window's milliseconds times that limit, and no number of
- * requests makes it refuse the ones it has not seen.
+ * Bounded in entries, and so in memory: entries leave once their signature has expired, and when
+ * the store is full the oldest leave to make room. It never refuses a request it has not seen.
+ * Entries are kept in the order they came, in a ring of `capacity` slots, and expired ones leave
+ * from the front.
  */
 export class ReplayStore {
-  private readonly signatures = new Map<string, { expiresAt: number; addresses: Set<string> }>();
-  private lastSweep = Number.NEGATIVE_INFINITY;
+  private readonly slotOf = new Map<string, number>();
+  private readonly keys: (string | undefined)[];
+  private readonly expiries: Float64Array;
+  /** Slot of the oldest entry, and how many entries follow it. */
+  private head = 0;
+  private count = 0;
 
-  constructor(
-    private readonly addressesPerSignature: number,
-    private readonly sweepIntervalMs = 1000,
-  ) {}
+  constructor(readonly capacity: number) {
+    if (!Number.isInteger(capacity) || capacity < 1) {
+      throw new Error(`A replay store needs room for at least one request, got ${capacity}.`);
+    }
+    this.keys = new Array<string | undefined>(capacity);
+    this.expiries = new Float64Array(capacity);
+  }
 
   /**
-   * Records that `signature` served `address` until `expiresAt` (ms). Returns 'fresh' the first
-   * time, 'replayed' while that pair is remembered, and 'overused' when the signature already
-   * served its share of other addresses.
+   * Records the request with key `key` until `expiresAt` (ms). 'fresh' the first time, and
+   * 'replayed' while it is remembered.
    */
-  claim(
-    signature: string,
-    address: string,
-    expiresAt: number,
-    now: number,
-  ): 'fresh' | 'replayed' | 'overused' {
-    this.sweep(now);
-    let entry = this.signatures.get(signature);
-    if (entry !== undefined && entry.expiresAt <= now) {
-      this.signatures.delete(signature);
-      entry = undefined;
-    }
-    if (entry === undefined) {
-      this.signatures.set(signature, { expiresAt, addresses: new Set([address]) });
-      return 'fresh';
-    }
-    if (entry.addresses.has(address)) return 'replayed';
-    if (entry.addresses.size >= this.addressesPerSignature) return 'overused';
-    entry.addresses.add(address);
+  claim(key: string, expiresAt: number, now: number): 'fresh' | 'replayed' {
+    this.forgetExpired(now);
+    const slot = this.slotOf.get(key);
+    if (slot !== undefined && this.expiries[slot]! > now) return 'replayed';
+    if (this.count === this.capacity) this.forgetOldest();
+    const free = (this.head + this.count) % this.capacity;
+    this.keys[free] = key;
+    this.expiries[free] = expiresAt;
+    this.slotOf.set(key, free);
+    this.count += 1;
     return 'fresh';
   }
 
-  /** Signatures remembered now. */
+  /** Requests remembered now. */
   get size(): number {
-    return this.signatures.size;
+    return this.count;
   }
 
-  /** Forgets expired signatures, at most once per interval. */
-  private sweep(now: number): void {
-    if (now - this.lastSweep < this.sweepIntervalMs) return;
-    this.lastSweep = now;
-    for (const [signature, { expiresAt }] of this.signatures) {
-      if (expiresAt <= now) this.signatures.delete(signature);
-    }
+  /**
+   * Drops expired entries from the front. A signature is accepted up to five minutes ahead of the
+   * clock and five after, so an entry lives at most ten minutes and a second after it came, and
+   * one that lives long holds the later ones back no longer than that.
+   */
+  private forgetExpired(now: number): void {
+    while (this.count > 0 && this.expiries[this.head]! <= now) this.forgetOldest();
+  }
+
+  private forgetOldest(): void {
+    const key = this.keys[this.head]!;
+    // A key claimed again after it expired lives in a later slot: only its own slot forgets it.
+    if (this.slotOf.get(key) === this.head) this.slotOf.delete(key);
+    this.keys[this.head] = undefined;
+    this.head = (this.head + 1) % this.capacity;
+    this.count -= 1;
   }
 }

@@ -10,8 +10,7 @@ export interface SignedHeaders {
 }
 
 export type SignatureCheck =
-  | { ok: true; nonce: string; checkSum: string; acceptedUntil: number }
-  | { ok: false; reason: string };
+  { ok: true; nonce: string; acceptedUntil: number } | { ok: false; reason: string };
 
 export function checksumOf(secret: string, nonce: string, curTime: string): string {
   return createHash('sha1').update(`${secret}${nonce}${curTime}`, 'utf8').digest('hex');
@@ -52,5 +51,5 @@ export function checkSignature(
   if (!timingSafeEqual(expected, Buffer.from(c, 'utf8'))) {
     return { ok: false, reason: 'CheckSum 不正确' };
   }
-  return { ok: true, nonce: n, checkSum: c, acceptedUntil: signedAt + SIGNATURE_WINDOW_MS + 1000 };
+  return { ok: true, nonce: n, acceptedUntil: signedAt + SIGNATURE_WINDOW_MS + 1000 };
 }

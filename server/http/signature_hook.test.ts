@@ -119,22 +119,71 @@ describe('signature check', () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
   });
 
-  it('lets one signature serve four addresses, refuses it for more, and still serves others', async () => {
+  it('serves every client that signed in the same millisecond, whatever their query or APPTYPE', async () => {
     const headers = signedHeaders(TEST_SECRET, freshNow());
-    const statuses: number[] = [];
-    for (let i = 0; i < 50; i += 1) {
-      const url = recruitUrl(service.url, 'getQrCode', { doctorId: `flood-${i}` });
-      const response = await fetch(url, { headers });
-      statuses.push(response.status);
-      if (i === 4) expect((await response.json()).error_msg).toMatch(/过多/);
-      else await response.arrayBuffer();
+    const urls = Array.from({ length: 20 }, (_, i) =>
+      recruitUrl(service.url, 'getQrCode', { doctorId: `1000${i}` }),
+    );
+    const replies = await Promise.all(urls.map((url) => fetch(url, { headers })));
+    expect(replies.map((r) => r.status)).toEqual(urls.map(() => 200));
+    // Two phones, one Android and one iOS, sending the same address in the same millisecond.
+    const url = favoritesUrl();
+    const [android, ios] = await Promise.all(
+      ['Android', 'iOS'].map((APPTYPE) => fetch(url, { headers: { ...headers, APPTYPE } })),
+    );
+    expect([android?.status, ios?.status]).toEqual([200, 200]);
+  });
+
+  it("does not let one client's claims on the coming milliseconds refuse another's requests", async () => {
+    const start = freshNow() + 1000;
+    const coming = Array.from({ length: 40 }, (_, i) => start + i);
+    // The attacker signs requests for the coming Nonces, several addresses each.
+    for (const nonce of coming) {
+      const headers = signedHeaders(TEST_SECRET, nonce);
+      const claims = await Promise.all(
+        [1, 2, 3, 4, 5].map((n) =>
+          fetch(recruitUrl(service.url, 'getQrCode', { doctorId: `attacker-${n}` }), {
+            headers,
+          }),
+        ),
+      );
+      expect(claims.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
     }
-    expect(statuses.slice(0, 4)).toEqual([200, 200, 200, 200]);
-    expect(new Set(statuses.slice(4))).toEqual(new Set([401]));
-    const genuine = await fetch(favoritesUrl(), {
-      headers: signedHeaders(TEST_SECRET, freshNow()),
-    });
-    expect(genuine.status).toBe(200);
+    // A module asking for its own data with those Nonces is answered every time.
+    const statuses = await Promise.all(
+      coming.map((nonce) =>
+        fetch(favoritesUrl(), { headers: signedHeaders(TEST_SECRET, nonce) }).then((r) => r.status),
+      ),
+    );
+    expect(statuses).toEqual(coming.map(() => 200));
+  });
+});
+
+describe('a replay store flooded beyond its room', () => {
+  let small: TestService;
+  beforeAll(async () => {
+    small = await startTestService({ replayCapacity: 50 });
+  });
+  afterAll(() => small.close());
+
+  it('serves every request it has not seen and forgets the oldest', async () => {
+    const first = recruitUrl(small.url, 'getQrCode', { doctorId: '10001' });
+    const firstHeaders = signedHeaders(TEST_SECRET, freshNow());
+    expect((await fetch(first, { headers: firstHeaders })).status).toBe(200);
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      recruitUrl(small.url, 'getQrCode', { doctorId: `flood-${i}` }),
+    );
+    const statuses: number[] = [];
+    for (const url of flood) {
+      statuses.push((await fetch(url, { headers: signedHeaders(TEST_SECRET, freshNow()) })).status);
+    }
+    expect(statuses).toEqual(flood.map(() => 200));
+    // The first request left to make room, so it is taken once more; a recent one is not.
+    expect((await fetch(first, { headers: firstHeaders })).status).toBe(200);
+    const last = recruitUrl(small.url, 'getQrCode', { doctorId: 'last' });
+    const lastHeaders = signedHeaders(TEST_SECRET, freshNow());
+    expect((await fetch(last, { headers: lastHeaders })).status).toBe(200);
+    expect((await fetch(last, { headers: lastHeaders })).status).toBe(401);
   });
 });
 

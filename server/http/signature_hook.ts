@@ -1,13 +1,13 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { signatureRefused } from './envelope.ts';
-import type { ReplayStore } from './replay_store.ts';
+import { requestKey, type ReplayStore } from './replay_store.ts';
 import { checkSignature } from './signature.ts';
 
 /**
  * Refuses a recruitment request unless it is freshly signed and has not been served before.
- * "The same request" is the same method, address (query included), Nonce and CheckSum; one
- * signature serves only a few different addresses.
+ * The signature covers only the time, so "the same request" is the whole signed request: method,
+ * address with its query, APPTYPE and Nonce (CheckSum follows from the Nonce). Requests that
+ * differ in any of them are served, however many share a millisecond.
  */
 export function signatureHook(secret: string, replays: ReplayStore, clock: () => number) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -25,17 +25,14 @@ export function signatureHook(secret: string, replays: ReplayStore, clock: () =>
       await reply.code(401).send(signatureRefused(check.reason));
       return;
     }
-    const address = createHash('sha1').update(`${request.method} ${request.url}`).digest('base64');
-    const claim = replays.claim(
-      `${check.nonce}:${check.checkSum}`,
-      address,
-      check.acceptedUntil,
-      now,
-    );
-    if (claim === 'replayed') {
+    const key = requestKey({
+      method: request.method,
+      url: request.url,
+      appType: request.headers['apptype'],
+      nonce: check.nonce,
+    });
+    if (replays.claim(key, check.acceptedUntil, now) === 'replayed') {
       await reply.code(401).send(signatureRefused('重复的请求'));
-    } else if (claim === 'overused') {
-      await reply.code(401).send(signatureRefused('签名已用于过多的请求'));
     }
   };
 }

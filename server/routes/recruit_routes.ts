@@ -1,14 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RecruitStore } from '../db/recruit_store.ts';
+import { preferredEncoding } from '../http/content_encoding.ts';
 import { badRequest, success } from '../http/envelope.ts';
 import { checkDoctorId, checkMonth, checkProjectId, checkYear } from '../http/params.ts';
 import type { ReplayStore } from '../http/replay_store.ts';
+import type { ReplyCache } from '../http/reply_cache.ts';
 import { signatureHook } from '../http/signature_hook.ts';
 
 export interface RecruitRouteOptions {
   store: RecruitStore;
   secret: string;
   replays: ReplayStore;
+  replies: ReplyCache;
   clock: () => number;
   /** Origin written into the addresses of the replies; known once the service listens. */
   publicBaseUrl: () => string;
@@ -16,15 +19,37 @@ export interface RecruitRouteOptions {
 
 /** The four signed endpoints under /recruit/recruit/doctor. */
 export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app, options) => {
-  const { store, publicBaseUrl } = options;
+  const { store, replies, publicBaseUrl } = options;
   app.addHook('onRequest', signatureHook(options.secret, options.replays, options.clock));
 
-  app.get('/getDoctorFavoriteProjects', async (request) => {
+  /**
+   * Answers the success envelope of `data`, built by `build` only when the reply is not kept
+   * from before: a big reply is built and compressed once until the data changes. Smaller
+   * replies are built every time and compressed on the way out.
+   */
+  async function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: unknown[],
+    build: () => unknown,
+  ): Promise<FastifyReply> {
+    const { body, encoding } = await replies.reply(
+      JSON.stringify(key),
+      store.dataVersion(),
+      () => JSON.stringify(success(build())),
+      preferredEncoding(request.headers['accept-encoding']),
+    );
+    reply.type('application/json; charset=utf-8');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.header('Vary', 'accept-encoding').send(body);
+  }
+
+  app.get('/getDoctorFavoriteProjects', async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
-    const base = publicBaseUrl();
-    return success(
-      store.favoriteProjects(doctorId.value).map((row) => ({
+    return answer(request, reply, ['favorites', doctorId.value], () => {
+      const base = publicBaseUrl();
+      return store.favoriteProjects(doctorId.value).map((row) => ({
         projectId: row.projectId,
         projectName: row.projectName,
         symptom: row.symptom,
@@ -33,38 +58,44 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
         alreadyNum: row.alreadyNum,
         state: row.state,
         url: base + row.pagePath,
-      })),
-    );
+      }));
+    });
   });
 
-  app.get('/getQrCode', async (request) => {
+  app.get('/getQrCode', async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
-    const qrCode = store.hasDoctor(doctorId.value)
-      ? `${publicBaseUrl()}/qrcode/${encodeURIComponent(doctorId.value)}.png`
-      : '';
-    return success({ qrCode });
+    return answer(request, reply, ['qrCode', doctorId.value], () => ({
+      qrCode: store.hasDoctor(doctorId.value)
+        ? `${publicBaseUrl()}/qrcode/${encodeURIComponent(doctorId.value)}.png`
+        : '',
+    }));
   });
 
-  app.get('/getBindUsers', async (request) => {
+  app.get('/getBindUsers', async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
     const projectId = checkProjectId(request.query);
     if (!projectId.ok) return badRequest(projectId.message);
-    return success({ userList: store.boundPatients(doctorId.value, projectId.value) });
+    return answer(request, reply, ['patients', doctorId.value, projectId.value], () => ({
+      userList: store.boundPatients(doctorId.value, projectId.value),
+    }));
   });
 
-  app.get('/getApplyProject', async (request) => {
+  app.get('/getApplyProject', async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
     const year = checkYear(request.query);
     if (!year.ok) return badRequest(year.message);
     const month = checkMonth(request.query);
     if (!month.ok) return badRequest(month.message);
-    const { totals, projects } = store.monthApplications(doctorId.value, {
-      year: year.value,
-      month: month.value,
+    const key = ['months', doctorId.value, year.value, month.value];
+    return answer(request, reply, key, () => {
+      const { totals, projects } = store.monthApplications(doctorId.value, {
+        year: year.value,
+        month: month.value,
+      });
+      return { ...totals, list: projects };
     });
-    return success({ ...totals, list: projects });
   });
 };

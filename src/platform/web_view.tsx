@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { printableText } from './console_text.ts';
 import styles from './web_view.module.css';
 
 export interface WebViewProps {
@@ -30,7 +31,8 @@ export function WebView({ url, onPageFinished, title }: WebViewProps) {
   const address = loadableAddress(url);
 
   useEffect(() => {
-    if (address === undefined) console.log(`WebView - refused to load ${JSON.stringify(url)}`);
+    if (address === undefined)
+      console.log(`WebView - refused to load ${printableText(JSON.stringify(url))}`);
   }, [address, url]);
 
   return (

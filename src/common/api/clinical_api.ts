@@ -1,3 +1,4 @@
+import { describeError } from '../../platform/console_text.ts';
 import { ApiError, loadErrorMessage, type Model } from '../model/model.ts';
 import { ApplyPatientDetailData } from '../model/apply_patient_detail_data.ts';
 import { ApplyProjectData } from '../model/apply_project_data.ts';
@@ -10,10 +11,6 @@ import type { ServiceCallback, ServiceOutcome } from './api_function.ts';
 function favoriteProjectsOf(data: unknown): FavoriteProjectItem[] {
   if (!Array.isArray(data)) throw new TypeError('favorite projects must be an array');
   return data.map((item) => FavoriteProjectItem.fromJson(item));
-}
-
-function describeCause(cause: unknown): string {
-  return cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
 }
 
 /** The recruitment service: one operation per endpoint, each reporting once to its callback. */
@@ -101,12 +98,12 @@ export class ClinicalApi {
           return { result: build(model.data), error };
         } catch (cause) {
           if (error === undefined) throw cause;
-          console.log(`unexpected data ${path}: ${describeCause(cause)}`);
+          console.log(`unexpected data ${path}: ${describeError(cause)}`);
           return { result: undefined, error };
         }
       })
       .catch((cause: unknown) => {
-        console.log(`load failed ${path}: ${describeCause(cause)}`);
+        console.log(`load failed ${path}: ${describeError(cause)}`);
         return { result: undefined, error: new ApiError(loadErrorMessage) };
       });
   }
@@ -119,7 +116,7 @@ export class ClinicalApi {
     try {
       callback(result, error);
     } catch (cause) {
-      console.error(`service callback failed: ${describeCause(cause)}`);
+      console.error(`service callback failed: ${describeError(cause)}`);
     }
   }
 }

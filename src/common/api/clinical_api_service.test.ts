@@ -1,9 +1,14 @@
+/**
+ * @vitest-environment node
+ * The reference service runs in this file beside the module code. It is a Node program: under
+ * jsdom the bytes of its replies went out as the JSON of a Buffer.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../../server/app.ts';
-import type { ApiError } from '../model/model.ts';
+import { ApiError } from '../model/model.ts';
 import type { ApplyPatientDetailData } from '../model/apply_patient_detail_data.ts';
 import type { ApplyProjectData } from '../model/apply_project_data.ts';
 import type { DoctorQRCodeData } from '../model/doctor_qr_code_data.ts';
@@ -90,5 +95,29 @@ describe('against the reference service', () => {
     const [result, error] = await call((api, cb) => api.getDoctorFavoriteProjects('10003', cb));
     expect(result).toBeUndefined();
     expect(error?.message).toBe('网络不给力:code=401');
+  });
+
+  it("shows the service's own text when the client is over its rate limit", async () => {
+    const limitedDir = mkdtempSync(join(tmpdir(), 'kestrova-client-limited-'));
+    const limited = await startService({
+      port: 0,
+      dbPath: join(limitedDir, 'service.sqlite'),
+      secret: 'KvDevSecret1',
+      allowedOrigins: [],
+      devEndpoints: false,
+      variant: 'test',
+      rateLimit: { max: 1, windowMs: 60_000 },
+    });
+    try {
+      settings.testBaseUrl = limited.url;
+      const first = await call((api, cb) => api.getDoctorFavoriteProjects('10003', cb));
+      const second = await call((api, cb) => api.getDoctorFavoriteProjects('10003', cb));
+      expect(first[1]).toBeUndefined();
+      expect(second).toEqual([undefined, new ApiError('请求过于频繁，请稍后再试')]);
+    } finally {
+      settings.testBaseUrl = service.url;
+      await limited.close();
+      rmSync(limitedDir, { recursive: true, force: true });
+    }
   });
 });

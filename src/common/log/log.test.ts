@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplyProjectItem } from '../model/apply_project_item.ts';
 import { Log } from './log.ts';
-import { withheldText } from './log_content.ts';
+import { withheldText } from '../../platform/console_text.ts';
 
 const startLine = '=========Kv-Log=========';
 const endLine = '=====================';

@@ -1,5 +1,5 @@
 import { printLater } from './idle_console.ts';
-import { printableText } from './log_content.ts';
+import { printableText } from '../../platform/console_text.ts';
 
 /**
  * Framed console logging. Every call prints one block: the start line, an empty line, the text
@@ -9,7 +9,7 @@ import { printableText } from './log_content.ts';
  * later: in idle time once the page has drawn what it was drawing (see idle_console.ts). Other
  * console output (the request logger, plain prints) is not deferred and may come between the
  * pieces of a long block. A production build shows a notice instead of each text (see
- * log_content.ts).
+ * platform/console_text.ts).
  */
 export class Log {
   private static readonly _separator = '=';

@@ -3,6 +3,7 @@ import {
   permissionRequest,
   permissionStatus,
 } from '../../platform/bridge/host_api';
+import { describeError } from '../../platform/console_text';
 import { FileCache } from '../../platform/file_cache';
 import { OverlayDialog } from '../widget/dialog/overlay_dialog';
 
@@ -25,12 +26,6 @@ function bytesOf(blob: Blob): Promise<Uint8Array> {
     reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
     reader.readAsArrayBuffer(blob);
   });
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }
 
 /** Saves pictures from the web to the phone's photo gallery. */
@@ -57,7 +52,7 @@ export class ImageSave {
       const saved = answer !== undefined && answer !== null && answer !== '';
       void OverlayDialog.showToast(saved ? '保存成功' : '图片保存失败');
     } catch (error) {
-      console.log(errorText(error));
+      console.log(describeError(error));
     }
   }
 }

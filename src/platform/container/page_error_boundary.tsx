@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { describeError } from '../console_text.ts';
 import styles from './page_container.module.css';
 
 interface PageErrorBoundaryProps {
@@ -20,7 +21,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.log(`page "${this.props.route}" failed: ${String(error)}`);
+    console.log(`page "${this.props.route}" failed: ${describeError(error)}`);
   }
 
   render() {

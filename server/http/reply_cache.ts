@@ -1,0 +1,131 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { ReplyEncoding } from './content_encoding.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+export interface ReplyCacheLimits {
+  /** Smaller replies are cheap to build and are not kept. */
+  minBytes: number;
+  /** All kept replies together, in every encoding, stay under this. */
+  maxBytes: number;
+}
+
+export const DEFAULT_REPLY_CACHE_LIMITS: ReplyCacheLimits = {
+  minBytes: 64 * 1024,
+  maxBytes: 64 * 1024 * 1024,
+};
+
+interface Entry {
+  identity: Buffer;
+  /** Compressed once, on the thread pool, when first asked for. */
+  encoded: Map<Exclude<ReplyEncoding, 'identity'>, Promise<Buffer>>;
+  bytes: number;
+}
+
+/**
+ * Compression of a kept reply: done once per change of the data, off the event loop. Brotli at
+ * quality 6 is within 2% of 9 in size and three times quicker; 11 saves another fifth but takes
+ * seconds for the 10,000-patient list.
+ */
+function compress(body: Buffer, encoding: Exclude<ReplyEncoding, 'identity'>): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(body, { level: 9 });
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 6,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+/**
+ * Keeps big replies, built once and compressed once per encoding, until the data they were built
+ * from changes: every kept reply belongs to one data version, and a reply asked for at another
+ * version empties the cache. Bounded in bytes; when full, the replies used longest ago leave.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+  private version: string | undefined;
+  private bytes = 0;
+
+  private readonly limits: ReplyCacheLimits;
+
+  constructor(limits: Partial<ReplyCacheLimits> = {}) {
+    this.limits = { ...DEFAULT_REPLY_CACHE_LIMITS, ...limits };
+  }
+
+  /**
+   * The reply under `key` for data at `version`, in `encoding`: kept from before when it was
+   * built at the same version, else built now by `build` (and kept when big enough). The version
+   * is read before the data, so a reply never belongs to a newer version than what it holds.
+   */
+  async reply(
+    key: string,
+    version: string,
+    build: () => string,
+    encoding: ReplyEncoding,
+  ): Promise<{ body: Buffer; encoding: ReplyEncoding }> {
+    this.useVersion(version);
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      const identity = Buffer.from(build(), 'utf8');
+      if (identity.length < this.limits.minBytes) return { body: identity, encoding: 'identity' };
+      entry = { identity, encoded: new Map(), bytes: identity.length };
+      this.keep(key, entry);
+    } else {
+      // Used now: it moves to the back of the line to leave.
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    }
+    if (encoding === 'identity') return { body: entry.identity, encoding };
+    let encoded = entry.encoded.get(encoding);
+    if (encoded === undefined) {
+      const kept = entry;
+      encoded = compress(kept.identity, encoding);
+      kept.encoded.set(encoding, encoded);
+      void encoded.then(
+        (body) => this.grow(key, kept, body.length),
+        () => kept.encoded.delete(encoding),
+      );
+    }
+    return { body: await encoded, encoding };
+  }
+
+  /** Bytes kept now, compressed forms included. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  /** Replies kept for another version of the data all leave. */
+  private useVersion(version: string): void {
+    if (version === this.version) return;
+    this.entries.clear();
+    this.bytes = 0;
+    this.version = version;
+  }
+
+  private keep(key: string, entry: Entry): void {
+    if (entry.bytes > this.limits.maxBytes) return;
+    this.entries.set(key, entry);
+    this.bytes += entry.bytes;
+    this.trim();
+  }
+
+  /** A compressed form came in: counted if its reply is still kept. */
+  private grow(key: string, entry: Entry, added: number): void {
+    if (this.entries.get(key) !== entry) return;
+    entry.bytes += added;
+    this.bytes += added;
+    this.trim();
+  }
+
+  private trim(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.bytes <= this.limits.maxBytes) return;
+      this.entries.delete(key);
+      this.bytes -= entry.bytes;
+    }
+  }
+}

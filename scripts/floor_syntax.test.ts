@@ -70,6 +70,12 @@ describe('cssFaults', () => {
     ],
     ['a logical inset', '.a{inset-inline-start:0}', ['property `inset-inline-start`']],
     [
+      'a :has() selector, even beside others',
+      ".a label:has(input[type='radio']),.b{color:red}",
+      ['selector `:has()` (Chrome 105, iOS 15.4)'],
+    ],
+    ['a nested :where()', '.a:not(:where(.b)){color:red}', ['selector `:where()` (Chrome 88)']],
+    [
       'a value without a fallback',
       '.a{overflow-wrap:anywhere}',
       ['`overflow-wrap: anywhere` (Chrome 80, iOS 15.4) without a fallback before it'],

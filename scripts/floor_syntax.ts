@@ -6,7 +6,8 @@ import { transform, type Declaration } from 'lightningcss';
  * What the oldest supported engines (Chrome 72, iOS 14: see vite.targets.ts) parse, checked on
  * built files: JavaScript of ES2019 plus the module features both have (`import()`,
  * `import.meta`), regular expressions without lookbehind (iOS 16.4), and CSS without the
- * properties they drop, and without the values they drop unless the rule gives a fallback first.
+ * properties they drop, without the values they drop unless the rule gives a fallback first, and
+ * without the selectors that make them drop a whole rule.
  */
 
 /** Parsed at ES2020 for `import()` and `import.meta`; its `?.` and `??` are refused below. */
@@ -21,6 +22,13 @@ const droppedProperties = /^(inset(-.+)?|gap|row-gap|column-gap)$/;
  */
 const droppedValues: Record<string, { value: string; since: string }[]> = {
   'overflow-wrap': [{ value: 'anywhere', since: 'Chrome 80, iOS 15.4' }],
+};
+
+/** Pseudo-classes the floor does not know: a rule whose selectors hold one is dropped whole. */
+const droppedPseudoClasses: Record<string, string> = {
+  has: 'Chrome 105, iOS 15.4',
+  is: 'Chrome 88',
+  where: 'Chrome 88',
 };
 
 export interface Fault {
@@ -121,6 +129,18 @@ function droppedSince(declaration: Declaration): string | undefined {
   return droppedValues[declaration.property]?.find((dropped) => dropped.value === value)?.since;
 }
 
+/** The pseudo-classes in a selector list and in the selectors nested in it. */
+function* pseudoClassesOf(selectors: unknown): Generator<string> {
+  if (!Array.isArray(selectors)) return;
+  for (const selector of selectors) {
+    for (const component of Array.isArray(selector) ? selector : []) {
+      const part = component as { type?: string; kind?: string; selectors?: unknown };
+      if (part.type === 'pseudo-class' && part.kind) yield part.kind;
+      if (part.selectors) yield* pseudoClassesOf(part.selectors);
+    }
+  }
+}
+
 /** Declarations in one built CSS file that the oldest supported engines drop. */
 export function cssFaults(source: string): Fault[] {
   const faults: Fault[] = [];
@@ -131,6 +151,11 @@ export function cssFaults(source: string): Fault[] {
     visitor: {
       Rule: {
         style(rule) {
+          const where = { line: rule.value.loc.line + 1, column: rule.value.loc.column };
+          for (const kind of new Set(pseudoClassesOf(rule.value.selectors))) {
+            const since = droppedPseudoClasses[kind];
+            if (since) faults.push({ ...where, what: `selector \`:${kind}()\` (${since})` });
+          }
           const declarations = rule.value.declarations.declarations ?? [];
           declarations.forEach((declaration, index) => {
             const since = droppedSince(declaration);
@@ -141,8 +166,7 @@ export function cssFaults(source: string): Fault[] {
               );
             if (since && !fallback) {
               faults.push({
-                line: rule.value.loc.line + 1,
-                column: rule.value.loc.column,
+                ...where,
                 what: `\`${declaration.property}: ${String(declaration.value)}\` (${since}) without a fallback before it`,
               });
             }

@@ -4,6 +4,8 @@ import type { EngineSession, Point } from './engine_session.ts';
 
 /** An element as window.__probe finds it (see page_probes.browser.js). */
 export interface Spec {
+  /** An iframe of the page's origin to look in. */
+  frame?: string;
   within?: string;
   css?: string;
   text?: string;
@@ -12,7 +14,7 @@ export interface Spec {
 }
 
 export interface HostRecord {
-  transport: 'android' | 'ios';
+  transport: 'android' | 'ios' | 'none';
   errors: string[];
   methods: string[];
   savedBytes: number[];

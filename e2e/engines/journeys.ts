@@ -82,6 +82,10 @@ async function doubleTapWhileSliding(journey: Journey, card: Spec, route: string
     );
     await journey.tap('the back control', { within: pushed, css: 'button', label: '返回' });
     await journey.untilGone('the page to close', { css: pushed });
+    // WebKit, when busy, has been seen to leave the list scrolled down after a late tap landed
+    // in the web page; the card is sought at the top again.
+    await journey.untilShown('the cards again', CARD);
+    await journey.probe('scrollListBy', CARD, -100);
   }
 }
 
@@ -377,6 +381,60 @@ async function codeAheadWithoutModulePreload(journey: Journey): Promise<void> {
   );
 }
 
+/**
+ * The dev host in the engine, as a person tries the whole thing in an old WebView or emulator:
+ * on a phone's screen the phone frame is the screen, the module runs in it over the dev host's
+ * bridge, and saving the QR code brings up the host's permission prompt in the middle of it.
+ */
+async function devHostWithTheModule(journey: Journey): Promise<void> {
+  await journey.session.open(
+    journey.stack.devHostUrl(
+      'mainPage',
+      { doctorId: DOCTOR, pid: '1000', isTest: true },
+      journey.platform,
+    ),
+  );
+  const frame = '[data-testid="module-frame"]';
+  const inModule = (spec: Spec): Spec => ({ ...spec, frame });
+  await journey.untilShown('the favorites cards in the phone frame', inModule(CARD));
+  const screen = await journey.probe<Box | null>('box', { css: frame });
+  check(
+    screen !== null && near(screen.x, 0) && near(screen.width, screen.viewportWidth),
+    `the module's frame stands at ${screen?.x} and is ${screen?.width} px wide on a screen of ${screen?.viewportWidth}`,
+  );
+  await journey.screenshot('cards');
+
+  await journey.tap('the QR code button', inModule({ within: page('mainPage'), label: '二维码' }));
+  const qrScreen = page('doctorQRCode');
+  await journey.until(
+    'the QR code picture',
+    () =>
+      journey.probe<{ complete: boolean; width: number } | null>(
+        'image',
+        inModule({ within: qrScreen, css: 'img[alt="我的小程序二维码"]' }),
+      ),
+    (image) => image !== null && image.complete && image.width > 0,
+  );
+  await journey.tap('保存到相册', inModule({ within: qrScreen, text: '保存到相册', exact: true }));
+  const prompt = await journey.until(
+    "the host's permission prompt",
+    () => journey.probe<Box | null>('box', { css: '[data-testid="permission-prompt"]' }),
+    (box) => box !== null,
+  );
+  const middle = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  check(
+    near(middle(prompt!).x, middle(screen!).x) && near(middle(prompt!).y, middle(screen!).y),
+    `the permission prompt's middle is at ${JSON.stringify(middle(prompt!))}, not the screen's ${JSON.stringify(middle(screen!))}`,
+  );
+  await journey.screenshot('permission-prompt');
+  await journey.tap('Allow', { css: '[data-testid="permission-allow"]' });
+  await journey.untilShown(
+    'the toast 保存成功',
+    inModule({ css: '[role="status"]', text: '保存成功' }),
+  );
+  await journey.untilShown('the picture in the gallery', { css: '[data-testid="gallery"] img' });
+}
+
 export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
   { name: 'favorites', run: favoritesToWebPageAndBack },
   { name: 'applications', run: applicationsWithAPickedMonth },
@@ -384,4 +442,5 @@ export const journeys: readonly { name: string; run(journey: Journey): Promise<v
   { name: 'qr-code', run: qrCodeSaved },
   { name: 'long-names', run: longNamesWrapped },
   { name: 'no-modulepreload', run: codeAheadWithoutModulePreload },
+  { name: 'dev-host', run: devHostWithTheModule },
 ];

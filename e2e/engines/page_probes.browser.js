@@ -2,9 +2,11 @@
 // Reading aids for the engine journeys, loaded as a classic script before the module. Every
 // driver (Chrome DevTools or WebDriver) evaluates one short call of window.__probe and gets plain
 // JSON back, so the journeys read the page the same way in every engine. An element is asked for
-// with { within, css, text, exact, label }: inside the first `within` match, the visible `css`
-// matches (any element when absent) whose text holds `text` (or equals it when `exact`) or whose
-// aria-label is `label`; with a text, the innermost such element. Plain old JavaScript.
+// with { frame, within, css, text, exact, label }: in the page, or in the document of the `frame`
+// element (same origin) when given, inside the first `within` match, the visible `css` matches
+// (any element when absent) whose text holds `text` (or equals it when `exact`) or whose
+// aria-label is `label`; with a text, the innermost such element. Boxes and points are in the
+// page's viewport. Plain old JavaScript.
 (function () {
   function visible(element) {
     if (element.getClientRects().length === 0) return false;
@@ -22,8 +24,29 @@
     return spec.exact ? text === spec.text : text.indexOf(spec.text) >= 0;
   }
 
+  function frameOf(spec) {
+    return spec.frame ? document.querySelector(spec.frame) : null;
+  }
+
+  /** The document the spec looks in. */
+  function documentOf(spec) {
+    if (!spec.frame) return document;
+    var frame = frameOf(spec);
+    return (frame && frame.contentDocument) || null;
+  }
+
+  /** Where that document's viewport sits in the page's. */
+  function offsetOf(spec) {
+    var frame = frameOf(spec);
+    if (!frame) return { x: 0, y: 0 };
+    var box = frame.getBoundingClientRect();
+    return { x: box.left + frame.clientLeft, y: box.top + frame.clientTop };
+  }
+
   function all(spec) {
-    var root = spec.within ? document.querySelector(spec.within) : document;
+    var doc = documentOf(spec);
+    if (!doc) return [];
+    var root = spec.within ? doc.querySelector(spec.within) : doc;
     if (!root) return [];
     var found = Array.prototype.slice
       .call(root.querySelectorAll(spec.css || '*'))
@@ -67,9 +90,10 @@
       var element = first(spec);
       if (!element) return null;
       var box = element.getBoundingClientRect();
+      var offset = offsetOf(spec);
       return {
-        x: box.left,
-        y: box.top,
+        x: box.left + offset.x,
+        y: box.top + offset.y,
         width: box.width,
         height: box.height,
         viewportWidth: window.innerWidth,
@@ -131,12 +155,13 @@
       var element = first(spec);
       if (!element) return null;
       var box = element.getBoundingClientRect();
-      if (box.top < 0 || box.bottom > window.innerHeight) {
+      if (box.top < 0 || box.bottom > element.ownerDocument.defaultView.innerHeight) {
         element.scrollIntoView({ block: 'center' });
         box = element.getBoundingClientRect();
       }
-      var x = box.left + box.width * (across === undefined ? 0.5 : across);
-      return { x: Math.round(x), y: Math.round(box.top + box.height / 2) };
+      var offset = offsetOf(spec);
+      var x = box.left + box.width * (across === undefined ? 0.5 : across) + offset.x;
+      return { x: Math.round(x), y: Math.round(box.top + box.height / 2 + offset.y) };
     },
     /** A script click, for controls that exist for assistive technology only. */
     click: function (spec) {
@@ -217,15 +242,30 @@
           }),
       };
     },
+    /** What the host stand-in saw (none on the dev host's page), and the errors of the page
+     * and of its frames. */
     host: function () {
       var host = window.__engineHost;
+      var errors = (window.__pageErrors || []).slice();
+      Array.prototype.forEach.call(document.querySelectorAll('iframe'), function (frame) {
+        var inner;
+        try {
+          inner = frame.contentWindow.__pageErrors;
+        } catch {
+          // a frame of another origin: a web page the module shows
+        }
+        (inner || []).forEach(function (error) {
+          errors.push('in a frame: ' + error);
+        });
+      });
+      var messages = host ? host.messages : [];
       return {
-        transport: host.transport,
-        errors: host.errors,
-        methods: host.messages.map(function (message) {
+        transport: host ? host.transport : 'none',
+        errors: errors,
+        methods: messages.map(function (message) {
           return message.method || message.event;
         }),
-        savedBytes: host.messages
+        savedBytes: messages
           .filter(function (message) {
             return message.method === 'gallery.saveImage';
           })

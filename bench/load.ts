@@ -52,10 +52,11 @@ function startInstance(dbPath: string): Promise<{ child: ChildProcess; url: stri
     const timer = setTimeout(() => reject(new Error('service did not start in 30 s')), 30_000);
     child.once('exit', (code) => reject(new Error(`service exited early with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const url = /at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
-      if (url) {
+      // The service names itself by its public address; the clients go to the loopback it is on.
+      const port = /at http:\/\/[^\s/]+:(\d+)/.exec(line)?.[1];
+      if (port) {
         clearTimeout(timer);
-        resolve({ child, url });
+        resolve({ child, url: `http://127.0.0.1:${port}` });
       }
     });
   });

@@ -1,16 +1,13 @@
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { makeDevCertificate } from '../scripts/dev_certificate.ts';
 
 // A production build only talks to https: origins. The bench builds it for placeholder origins
 // and lets the local services play them: an HTTPS front per origin, with a certificate made for
 // this run, and the browser resolving the placeholder names to those fronts.
-
-const run = promisify(execFile);
 
 /** The service origins a production build of the bench is made for. */
 export const PLACEHOLDER_ORIGINS = {
@@ -24,29 +21,11 @@ export interface PlaceholderFronts {
   close(): Promise<void>;
 }
 
-/** A self-signed certificate for the placeholder names, valid for a day, made in `dir`. */
+/** A certificate for the placeholder names, made in `dir`. */
 async function makeCertificate(dir: string): Promise<{ key: Buffer; cert: Buffer }> {
-  const keyFile = path.join(dir, 'front-key.pem');
-  const certFile = path.join(dir, 'front-cert.pem');
-  const names = Object.values(PLACEHOLDER_ORIGINS).map((origin) => `DNS:${new URL(origin).host}`);
-  await run('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=kestrova bench',
-    '-addext',
-    `subjectAltName=${names.join(',')}`,
-    '-keyout',
-    keyFile,
-    '-out',
-    certFile,
-  ]);
-  return { key: await readFile(keyFile), cert: await readFile(certFile) };
+  const names = Object.values(PLACEHOLDER_ORIGINS).map((origin) => new URL(origin).host);
+  const made = await makeDevCertificate(path.join(dir, 'front-tls'), names);
+  return { key: await readFile(made.keyFile), cert: await readFile(made.certFile) };
 }
 
 /** Passes every request on to `target` (an http: origin) as it is, and the reply back. */

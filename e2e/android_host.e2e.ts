@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AndroidHost, type AndroidTransport } from './support/android_host';
 import { stack } from './support/dev_host';
+import {
+  DISTINCT_FAILURES,
+  FAILURES_FROM_PAGE_TEXT,
+  REPLY_TEXTS,
+  replyWithTexts,
+} from './support/failures_from_replies';
 import { startThirdPartySite } from './support/third_party_site';
 
 // The module as an Android app's WebView loads it, with the host objects injected the way each
@@ -120,6 +126,42 @@ for (const transport of TRANSPORTS) {
       expect(await liveRoutes(page)).toEqual(['mainPage']);
     });
 
+    test('tells the host of failures with their route and engine, never a reply text, at most five', async ({
+      page,
+    }) => {
+      const patients = transport === 'JavaScript interface' ? '20201' : '20202';
+      const denied = transport === 'JavaScript interface' ? '20203' : '20204';
+      await replyWithTexts(patients, denied);
+      const host = await openModule(page, transport, 'mainPage', {
+        doctorId: denied,
+        isTest: true,
+      });
+      await expect(page.getByTestId('load-failed-view')).toContainText('Denied for Li Lei');
+      await host.sendEvent('open', {
+        route: 'applyDetail',
+        args: { doctorId: patients, projectId: 'P1001' },
+      });
+      await expect(page.getByText('John Smith 王小明')).toBeVisible();
+      expect(await page.evaluate(FAILURES_FROM_PAGE_TEXT)).toBe(DISTINCT_FAILURES);
+
+      await expect.poll(() => host.events('error').length).toBe(5);
+      await page.waitForTimeout(500);
+      const reports = host
+        .events('error')
+        .map((message) => message.data as Record<string, unknown>);
+      expect(reports).toHaveLength(5);
+      for (const report of reports) {
+        expect(report).toMatchObject({
+          kind: expect.stringMatching(/^(script|rejection)$/),
+          route: 'applyDetail',
+          engine: expect.stringMatching(/^Chrome \d+\./),
+        });
+      }
+      // Five different failures: which five depends on when the engine fires each.
+      expect(new Set(reports.map((report) => `${report.kind} ${report.name}`)).size).toBe(5);
+      expect(JSON.stringify(reports)).not.toMatch(REPLY_TEXTS);
+    });
+
     test('a page shown in the web page screen gets nothing relayed by the module', async ({
       page,
     }) => {
@@ -132,9 +174,12 @@ for (const transport of TRANSPORTS) {
         const web = page.frameLocator('[data-route="webVC"] iframe');
         await expect(web.getByRole('heading', { name: 'page one' })).toBeVisible();
         await page.waitForTimeout(500);
-        // What the page posted to the module's window never leaves the module.
+        // What the page posted to the module's window never leaves the module, and the host
+        // objects of the module's window are another origin's.
         expect(
-          host.posted.filter((entry) => /"relayed"|"BBBB"/.test(JSON.stringify(entry.message))),
+          host.posted.filter((entry) =>
+            /"relayed"|"BBBB"|"parent"/.test(JSON.stringify(entry.message)),
+          ),
         ).toEqual([]);
         const fromModule = host.posted.filter((entry) => entry.isMainFrame);
         expect(fromModule.map((entry) => entry.message.method ?? entry.message.event)).toEqual([
@@ -159,19 +204,59 @@ for (const transport of TRANSPORTS) {
 
 test.describe('over the web message listener, a frame that is not the main frame', () => {
   test('gets no answer from the host, even at the module origin', async ({ page }) => {
-    // The web page screen showing the module's own address: a frame at the allowed origin.
+    // A project page sends its frame on to the module's own address: the module, framed, at the
+    // allowed origin (all a frame can find there when the origin serves only the module).
+    const site = await startThirdPartySite();
+    try {
+      const to = moduleUrl('doctorQRCode', { doctorId: '10001' });
+      const host = await openModule(page, 'web message listener', 'webVC', {
+        url: `${site.url}/go?to=${encodeURIComponent(to)}`,
+        title: '嵌套',
+      });
+      await expect.poll(() => host.posted.some((entry) => !entry.isMainFrame)).toBe(true);
+      await page.waitForTimeout(2000);
+      const fromFrame = host.posted.filter((entry) => !entry.isMainFrame);
+      expect(fromFrame.every((entry) => !entry.accepted)).toBe(true);
+      expect(fromFrame.map((entry) => entry.message.method)).toContain('host.info');
+      expect(host.requests('host.info')).toHaveLength(1);
+      expect(await liveRoutes(page)).toEqual(['webVC']);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test("is not let in when the web page screen opens the module's own origin", async ({ page }) => {
     const host = await openModule(page, 'web message listener', 'webVC', {
       url: moduleUrl('doctorQRCode', { doctorId: '10001' }),
       title: '嵌套',
     });
-    await expect.poll(() => host.posted.some((entry) => !entry.isMainFrame)).toBe(true);
-    await page.waitForTimeout(2000);
-    const fromFrame = host.posted.filter((entry) => !entry.isMainFrame);
-    expect(fromFrame.every((entry) => !entry.accepted)).toBe(true);
-    expect(fromFrame.map((entry) => entry.message.method)).toContain('host.info');
-    expect(host.requests('host.info')).toHaveLength(1);
-    expect(await liveRoutes(page)).toEqual(['webVC']);
+    const frame = page.frameLocator('[data-route="webVC"] iframe');
+    // An origin of its own: the module's scripts are not even given to it.
+    await expect(frame.locator('#root')).toBeAttached();
+    await page.waitForTimeout(1000);
+    expect(host.posted.filter((entry) => !entry.isMainFrame)).toEqual([]);
+    expect(await frame.locator('body').evaluate(() => window.origin)).toBe('null');
   });
+});
+
+test("the module's main code that does not arrive is reported, and the page says so", async ({
+  page,
+}) => {
+  await page.route('**/module/assets/main-*.js', (route) => route.abort());
+  const host = await AndroidHost.attach(
+    page,
+    'web message listener',
+    new URL(stack.hostUrl).origin,
+  );
+  await page.goto(moduleUrl('doctorQRCode', { doctorId: '10001' }));
+  await expect(page.getByText('加载出错,请检查网络')).toBeVisible();
+  await expect.poll(() => host.events('error').length).toBe(1);
+  expect(host.events('error')[0]?.data).toMatchObject({
+    kind: 'chunk',
+    source: expect.stringMatching(/^main-[\w-]+\.js$/),
+    route: 'doctorQRCode',
+  });
+  expect(host.events('ready')).toEqual([]);
 });
 
 test('history steps and address changes open no module page', async ({ page }) => {

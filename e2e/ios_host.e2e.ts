@@ -2,6 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { IosHost } from './support/ios_host';
 import { stack } from './support/dev_host';
+import {
+  DISTINCT_FAILURES,
+  FAILURES_FROM_PAGE_TEXT,
+  REPLY_TEXTS,
+  replyWithTexts,
+} from './support/failures_from_replies';
 import { startThirdPartySite } from './support/third_party_site';
 
 // The module in a real WebKit with a real `kestrovaHost` script message handler, hosted by a
@@ -120,11 +126,37 @@ test('a page in the web page screen reaches the handler itself, never through th
     await host.waitForMessage((message) => JSON.stringify(message).includes('"direct"'));
     await new Promise((resolve) => setTimeout(resolve, 500));
     const relayed = host.messages.filter((message) =>
-      /"relayed"|"BBBB"|"back"/.test(JSON.stringify(message)),
+      /"relayed"|"BBBB"|"back"|"parent"/.test(JSON.stringify(message)),
     );
     expect(relayed).toEqual([]);
     await expectRoutes(['webVC']);
   } finally {
     await site.close();
   }
+});
+
+test('tells the host of failures with their route and engine, never a reply text, at most five', async () => {
+  await replyWithTexts('20205', '20206');
+  host.load(moduleUrl('mainPage', { doctorId: '20206', isTest: true }));
+  await expect.poll(() => host.pageText(), { timeout: 10_000 }).toContain('Denied for Li Lei');
+  host.sendEvent('open', { route: 'applyDetail', args: { doctorId: '20205', projectId: 'P1001' } });
+  await expect.poll(() => host.pageText(), { timeout: 10_000 }).toContain('John Smith');
+  expect(await host.evaluate<number>(FAILURES_FROM_PAGE_TEXT)).toBe(DISTINCT_FAILURES);
+
+  const reports = () =>
+    host.messages
+      .filter((message) => message.event === 'error')
+      .map((message) => message.data as Record<string, unknown>);
+  await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(5);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(reports()).toHaveLength(5);
+  for (const report of reports()) {
+    expect(report).toMatchObject({
+      kind: expect.stringMatching(/^(script|rejection)$/),
+      route: 'applyDetail',
+      engine: expect.stringMatching(/^WebKit \d/),
+    });
+  }
+  expect(new Set(reports().map((report) => `${report.kind} ${report.name}`)).size).toBe(5);
+  expect(JSON.stringify(reports())).not.toMatch(REPLY_TEXTS);
 });

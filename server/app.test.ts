@@ -1,11 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { makeDevCertificate } from '../scripts/dev_certificate.ts';
 import { startService } from './app.ts';
 import { BIG_PROJECT_APPLICATIONS, BIG_PROJECT_ID } from './db/seed_plan.ts';
-import { ALLOWED_ORIGIN, startTestService, TEST_SECRET } from './test_support/service_fixture.ts';
+import { signedHeaders } from './signed_headers.ts';
+import {
+  ALLOWED_ORIGIN,
+  freshNow,
+  recruitUrl,
+  startTestService,
+  TEST_SECRET,
+} from './test_support/service_fixture.ts';
+
+/** A GET over https that trusts only `ca`. */
+function getTrusting(ca: string, url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const outgoing = request(url, { ca, headers }, (reply) => {
+      let body = '';
+      reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
 
 type Favorites = Array<{ projectId: string; signUpNum: number }>;
 
@@ -118,6 +140,46 @@ describe('startService', () => {
       expect(service.url).toBe('https://recruit.example.com');
     } finally {
       await service.close();
+    }
+  });
+
+  it('hands out addresses at localhost, as the development build names the service, by default', async () => {
+    const service = await startTestService();
+    try {
+      const port = new URL(service.url).port;
+      expect(service.url).toBe(`http://localhost:${port}`);
+      const reply = await service.recruitJson<{ qrCode: string }>('getQrCode', {
+        doctorId: '10001',
+      });
+      expect(reply.data?.qrCode).toBe(`http://localhost:${port}/qrcode/10001.png`);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('speaks https with a certificate and key, and hands out https addresses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-tls-'));
+    try {
+      const made = await makeDevCertificate(dir, ['localhost', '127.0.0.1']);
+      const service = await startTestService({
+        tls: { cert: readFileSync(made.certFile, 'utf8'), key: readFileSync(made.keyFile, 'utf8') },
+      });
+      try {
+        expect(service.url).toMatch(/^https:\/\/localhost:\d+$/);
+        const reply = await getTrusting(
+          readFileSync(made.caFile, 'utf8'),
+          recruitUrl(service.url, 'getQrCode', { doctorId: '10001' }),
+          signedHeaders(TEST_SECRET, freshNow()),
+        );
+        expect(reply.status).toBe(200);
+        expect(JSON.parse(reply.body)).toMatchObject({
+          data: { qrCode: `${service.url}/qrcode/10001.png` },
+        });
+      } finally {
+        await service.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -8,6 +8,7 @@ import { RecruitStore } from './db/recruit_store.ts';
 import { REPLY_ENCODINGS } from './http/content_encoding.ts';
 import { internalError, TOO_MANY_REQUESTS_MESSAGE, tooManyRequests } from './http/envelope.ts';
 import { isBareOrigin } from './http/origin.ts';
+import { defaultPublicBaseUrl } from './http/public_base_url.ts';
 import { checkTrustedProxies } from './http/trusted_proxies.ts';
 import { ReplayStore } from './http/replay_store.ts';
 import { ReplyCache, type ReplyCacheLimits } from './http/reply_cache.ts';
@@ -25,7 +26,10 @@ export interface ServiceOptions {
   allowedOrigins: string[];
   devEndpoints: boolean;
   variant: 'test' | 'production';
+  /** The base URL of the addresses it hands out; by default the address it listens on. */
   publicBaseUrl?: string;
+  /** A PEM certificate and key: the service then speaks https. */
+  tls?: { cert: string; key: string };
   /** The request log: on, off, or written to a stream of JSON lines. */
   logger?: boolean | { stream: { write(line: string): void } };
   /** Overrides of the time limits, for tests. */
@@ -101,6 +105,8 @@ function checkOptions(options: ServiceOptions): void {
 function serverOptions(options: ServiceOptions): FastifyHttpOptions<Server> {
   const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   return {
+    // With `https` Fastify makes an https server, which takes the same requests and replies.
+    ...(options.tls ? { https: options.tls } : {}),
     logger: options.logger ?? false,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     requestTimeout: limits.requestMs,
@@ -218,7 +224,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     answerErrors(app);
     register(app, options, store, () => baseUrl);
     const address = await app.listen({ port: options.port, host });
-    if (!baseUrl) baseUrl = address;
+    if (!baseUrl) baseUrl = defaultPublicBaseUrl(address);
     return {
       url: baseUrl,
       async close() {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readServiceSettings } from './service_settings.ts';
 
@@ -74,5 +77,29 @@ describe('readServiceSettings', () => {
     [{ KESTROVA_SERVICE_VARIANT: 'staging' }, /VARIANT/],
   ])('rejects %o', (env, message) => {
     expect(() => readServiceSettings(env)).toThrow(message);
+  });
+
+  it('reads the certificate and key files for https, and refuses one without the other', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-settings-'));
+    try {
+      const cert = join(dir, 'cert.pem');
+      const key = join(dir, 'key.pem');
+      writeFileSync(cert, 'CERT');
+      writeFileSync(key, 'KEY');
+      expect(
+        readServiceSettings({ KESTROVA_SERVICE_TLS_CERT: cert, KESTROVA_SERVICE_TLS_KEY: key }).tls,
+      ).toEqual({ cert: 'CERT', key: 'KEY' });
+      expect(() => readServiceSettings({ KESTROVA_SERVICE_TLS_CERT: cert })).toThrow(
+        /KESTROVA_SERVICE_TLS_CERT and KESTROVA_SERVICE_TLS_KEY go together/,
+      );
+      expect(() =>
+        readServiceSettings({
+          KESTROVA_SERVICE_TLS_CERT: cert,
+          KESTROVA_SERVICE_TLS_KEY: join(dir, 'missing.pem'),
+        }),
+      ).toThrow(/KESTROVA_SERVICE_TLS_KEY: cannot read .*missing\.pem.*ENOENT/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import {
   DEFAULT_RATE_LIMIT,
   DEFAULT_REPLAY_CAPACITY,
@@ -14,6 +15,31 @@ type Env = Record<string, string | undefined>;
 function value(env: Env, key: string): string | undefined {
   const text = env[key]?.trim();
   return text ? text : undefined;
+}
+
+/** The certificate and key for https, read from the PEM files the two settings name. */
+function readTls(env: Env): ServiceOptions['tls'] {
+  const certFile = value(env, 'KESTROVA_SERVICE_TLS_CERT');
+  const keyFile = value(env, 'KESTROVA_SERVICE_TLS_KEY');
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) {
+    throw new Error(
+      'KESTROVA_SERVICE_TLS_CERT and KESTROVA_SERVICE_TLS_KEY go together: set both.',
+    );
+  }
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch (error) {
+      throw new Error(`${name}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`, {
+        cause: error,
+      });
+    }
+  };
+  return {
+    cert: read('KESTROVA_SERVICE_TLS_CERT', certFile),
+    key: read('KESTROVA_SERVICE_TLS_KEY', keyFile),
+  };
 }
 
 /** A whole number of at least `min`, or the fallback when the setting is not given. */
@@ -54,6 +80,7 @@ export function readServiceSettings(env: Env): ServiceOptions {
   const devFlag = value(env, 'KESTROVA_DEV_ENDPOINTS')?.toLowerCase();
   const logFlag = value(env, 'KESTROVA_SERVICE_LOG')?.toLowerCase();
   const publicBaseUrl = value(env, 'KESTROVA_PUBLIC_BASE_URL');
+  const tls = readTls(env);
   return {
     port,
     host: value(env, 'KESTROVA_SERVICE_HOST') ?? '127.0.0.1',
@@ -67,5 +94,6 @@ export function readServiceSettings(env: Env): ServiceOptions {
     trustedProxies: list(value(env, 'KESTROVA_TRUSTED_PROXIES')),
     replayCapacity: count(env, 'KESTROVA_REPLAY_CAPACITY', DEFAULT_REPLAY_CAPACITY, 1),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
+    ...(tls ? { tls } : {}),
   };
 }

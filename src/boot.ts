@@ -5,6 +5,7 @@ import { sendStartUpFavorites } from './common/api/start_up_favorites';
 import { loadErrorMessage } from './common/model/model';
 import { applyMainPageArgs, readMainPageArgs } from './common/page_args';
 import { hostConnection } from './platform/bridge/connection';
+import { failureReports } from './platform/bridge/failure_report';
 import { readRouteHash } from './platform/container/route_request';
 
 // The page's entry, kept small so that it runs while the UI code is still on its way: it asks for
@@ -14,6 +15,8 @@ import { readRouteHash } from './platform/container/route_request';
 
 const quiet = () => undefined;
 const appCode = import('./main');
+// A failure is handled below, once the first screen's request is out.
+appCode.catch(quiet);
 
 async function sendFirstScreenRequest(): Promise<void> {
   const opening = readRouteHash(window.location.hash, quiet);
@@ -35,6 +38,9 @@ async function boot(root: HTMLElement): Promise<void> {
   } catch (error) {
     console.log(`the module's code could not be loaded: ${String(error)}`);
     root.textContent = loadErrorMessage;
+    // Connected already when the home screen's request went out; else connects now.
+    await new CustomAppBinding().ready;
+    failureReports.report('chunk', error, readRouteHash(window.location.hash, quiet)?.name);
     return;
   }
   await app.main(root);

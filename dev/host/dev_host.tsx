@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { answerRequest, type PermissionState } from './answer_request';
 import { BridgeLog } from './bridge_log';
 import { CreateClinicalPage } from './create_clinical_page';
+import { FailureNotices } from './failure_notices';
 import { GalleryTray, type GalleryPicture } from './gallery_tray';
 import { NativePage } from './native_page';
 import { OpenForm } from './open_form';
@@ -36,8 +37,8 @@ export function DevHost() {
   const [prompt, setPrompt] = useState<{ id: number; permission: string }>();
   const [gallery, setGallery] = useState<GalleryPicture[]>([]);
 
-  const { frameRef, log, moduleState, reply, sendEvent, clearLog, restart } = useModuleBridge(
-    (request, channel) =>
+  const { frameRef, log, moduleState, failures, reply, sendEvent, clearLog, restart } =
+    useModuleBridge((request, channel) =>
       answerRequest(request, {
         platform,
         permission,
@@ -54,7 +55,7 @@ export function DevHost() {
         askPermission: (id, name) => setPrompt({ id, permission: name }),
         savePicture: (picture) => setGallery((pictures) => [...pictures, picture]),
       }),
-  );
+    );
 
   const reload = (request: OpenRequest, nextPlatform: HostPlatform) => {
     restart();
@@ -191,6 +192,7 @@ export function DevHost() {
         </PhoneFrame>
       </main>
       <aside className={styles.column}>
+        <FailureNotices failures={failures} />
         <BridgeLog entries={log} onClear={clearLog} />
         <GalleryTray pictures={gallery} />
       </aside>

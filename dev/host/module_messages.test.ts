@@ -14,6 +14,12 @@ describe('parseModuleMessage', () => {
       { kind: 'request', request: { id: 4, method: 'container.close', params: {} } },
     ],
     ['the ready report', '{"event":"ready"}', { kind: 'ready' }],
+    [
+      'a failure report',
+      '{"event":"error","data":{"kind":"script","route":"mainPage"}}',
+      { kind: 'error', failure: { kind: 'script', route: 'mainPage' } },
+    ],
+    ['a failure report without data', '{"event":"error"}', undefined],
     ['an unknown report', '{"event":"hello"}', undefined],
     ['a ready report with an id', '{"event":"ready","id":1}', undefined],
     ['an object instead of a JSON text', { event: 'ready' }, undefined],

@@ -9,8 +9,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** What the module posts: a request, or its own unasked report `{ event: "ready" }`. */
-export type ModuleMessage = { kind: 'request'; request: ModuleRequest } | { kind: 'ready' };
+/** What the module posts: a request, or its own unasked reports `ready` and `error`. */
+export type ModuleMessage =
+  | { kind: 'request'; request: ModuleRequest }
+  | { kind: 'ready' }
+  | { kind: 'error'; failure: Record<string, unknown> };
 
 /** Checks a message posted by the module frame; undefined for anything else. */
 export function parseModuleMessage(raw: unknown): ModuleMessage | undefined {
@@ -22,7 +25,11 @@ export function parseModuleMessage(raw: unknown): ModuleMessage | undefined {
     return undefined;
   }
   if (!isRecord(value)) return undefined;
-  if (value.event === 'ready' && !('id' in value)) return { kind: 'ready' };
+  if ('event' in value && 'id' in value) return undefined;
+  if (value.event === 'ready') return { kind: 'ready' };
+  if (value.event === 'error') {
+    return isRecord(value.data) ? { kind: 'error', failure: value.data } : undefined;
+  }
   const request = readRequest(value);
   return request && { kind: 'request', request };
 }

@@ -28,6 +28,8 @@ export function useModuleBridge(
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [log, setLog] = useState<LogEntry[]>([]);
   const [moduleState, setModuleState] = useState<ModuleState>('loading');
+  /** The failures the module reported since it was loaded, oldest first. */
+  const [failures, setFailures] = useState<Record<string, unknown>[]>([]);
   const seq = useRef(0);
   const waiting = useRef<Record<string, unknown>[]>([]);
   const talking = useRef(false);
@@ -68,6 +70,7 @@ export function useModuleBridge(
     talking.current = false;
     waiting.current = [];
     setModuleState('loading');
+    setFailures([]);
   }, []);
 
   const handle = useEffectEvent((event: MessageEvent) => {
@@ -84,6 +87,11 @@ export function useModuleBridge(
       setModuleState('ready');
       return;
     }
+    if (message.kind === 'error') {
+      addLog('to-host', logText({ event: 'error', data: message.failure }));
+      setFailures((list) => [...list, message.failure]);
+      return;
+    }
     addLog('to-host', logText(message.request));
     onRequest(message.request, { reply, replyError, sendEvent });
     if (talking.current) return;
@@ -98,5 +106,15 @@ export function useModuleBridge(
     return () => window.removeEventListener('message', listener);
   }, []);
 
-  return { frameRef, log, moduleState, reply, replyError, sendEvent, clearLog, restart };
+  return {
+    frameRef,
+    log,
+    moduleState,
+    failures,
+    reply,
+    replyError,
+    sendEvent,
+    clearLog,
+    restart,
+  };
 }

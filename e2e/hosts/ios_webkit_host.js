@@ -3,9 +3,12 @@
 // the script message API of WKWebView) with the `kestrovaHost` message handler, answering the
 // module through window.kestrovaBridge.receive(json).
 //
-// Run it with `gjs -m ios_webkit_host.js <gallery folder>` under an X server (xvfb-run). It is
-// driven by JSON lines on stdin and reports JSON lines on stdout:
+// Run it with `gjs -m ios_webkit_host.js <gallery folder> [<module folder>]` under an X server
+// (xvfb-run). With a module folder it serves that folder, and nothing else, as the app's own
+// scheme: kestrova://module/ (a WKURLSchemeHandler's part). It is driven by JSON lines on stdin
+// and reports JSON lines on stdout:
 //   in:  {"do":"load","url":…}  {"do":"event","event":…,"data"?:…}  {"do":"nativeBack"}
+//        {"do":"send","message":…} (any message, as it is written)
 //        {"do":"eval","id":n,"script":…}  (the script's value is sent back as JSON)
 //        {"do":"quit"}
 //   out: {"type":"started"} once the view exists, {"type":"message","message":…} for every message
@@ -23,6 +26,7 @@ import system from 'system';
 Gtk.init(null);
 
 const galleryDir = system.programArgs[0] ?? GLib.get_tmp_dir();
+const moduleDir = system.programArgs[1];
 const stdout = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
 const stdin = new Gio.DataInputStream({
   base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
@@ -36,6 +40,45 @@ function jsValue(result) {
 function report(value) {
   stdout.write_all(new TextEncoder().encode(`${JSON.stringify(value)}\n`), null);
   stdout.flush(null);
+}
+
+const MODULE_SCHEME = 'kestrova';
+const FILE_TYPES = { html: 'text/html', js: 'text/javascript', css: 'text/css', png: 'image/png' };
+
+/** The file of the module's folder that an address names, or null for anything else. */
+function moduleFile(uri) {
+  const match = /^kestrova:\/\/module(\/[^?#]*)/.exec(uri);
+  if (!match) return null;
+  const base = Gio.File.new_for_path(moduleDir);
+  const file = base.resolve_relative_path(decodeURIComponent(match[1]).replace(/^\/+/, ''));
+  return base.get_relative_path(file) === null ? null : file;
+}
+
+if (moduleDir) {
+  const context = WebKit2.WebContext.get_default();
+  context.register_uri_scheme(MODULE_SCHEME, (request) => {
+    const file = moduleFile(request.get_uri());
+    const type = file && FILE_TYPES[file.get_basename().split('.').pop()];
+    try {
+      if (!type) throw new Error('not a file of the module');
+      const [, bytes] = file.load_contents(null);
+      request.finish(
+        Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes)),
+        bytes.length,
+        type,
+      );
+    } catch (error) {
+      request.finish_error(
+        new GLib.Error(
+          Gio.io_error_quark(),
+          Gio.IOErrorEnum.NOT_FOUND,
+          `${request.get_uri()}: ${error}`,
+        ),
+      );
+    }
+  });
+  // Module scripts load in CORS mode, as they do from a WKURLSchemeHandler's scheme.
+  context.get_security_manager().register_uri_scheme_as_cors_enabled(MODULE_SCHEME);
 }
 
 const contentManager = new WebKit2.UserContentManager();
@@ -165,6 +208,9 @@ function command(line) {
           ? { event: order.event }
           : { event: order.event, data: order.data },
       );
+      break;
+    case 'send':
+      deliver(order.message);
       break;
     case 'nativeBack':
       deliver({ event: 'pageShow' });

@@ -31,8 +31,9 @@ function inject({ transport, moduleOrigin }: InjectOptions): void {
     Object.defineProperty(window, 'KestrovaHostAndroid', { value: { postMessage: post } });
     return;
   }
-  // The allowed origin rule: the object exists only in frames at the module's origin.
-  if (location.origin !== moduleOrigin) return;
+  // The allowed origin rule: the object exists only in frames whose origin is the module's (a
+  // sandboxed frame's own origin is opaque, whatever its address).
+  if (window.origin !== moduleOrigin) return;
   const channel: { onmessage: ((event: { data: unknown }) => void) | null } & object = {
     onmessage: null,
   };
@@ -94,8 +95,20 @@ export class AndroidHost {
     await expect.poll(() => this.requests(method).length).toBeGreaterThanOrEqual(count);
   }
 
+  /** Unasked reports of the module the host accepted, with one event name. */
+  events(name: string): Record<string, unknown>[] {
+    return this.posted
+      .filter((entry) => entry.accepted && entry.message.event === name)
+      .map((entry) => entry.message);
+  }
+
   async sendEvent(event: string, data?: unknown): Promise<void> {
     await this.deliver(data === undefined ? { event } : { event, data });
+  }
+
+  /** Sends a message to the module as it is written. */
+  async deliverMessage(message: Record<string, unknown>): Promise<void> {
+    await this.deliver(message);
   }
 
   private async onPost(frame: Frame, text: string): Promise<void> {

@@ -30,9 +30,11 @@ export class IosHost {
     readonly galleryDir: string,
   ) {}
 
-  static async start(): Promise<IosHost> {
+  /** With `moduleDir`, the stand-in serves that folder as the app's own kestrova://module/. */
+  static async start(moduleDir?: string): Promise<IosHost> {
     const galleryDir = await mkdtemp(join(tmpdir(), 'kestrova-ios-gallery-'));
-    const child = spawn('xvfb-run', ['-a', 'gjs', '-m', SCRIPT, galleryDir], {
+    const args = ['-a', 'gjs', '-m', SCRIPT, galleryDir, ...(moduleDir ? [moduleDir] : [])];
+    const child = spawn('xvfb-run', args, {
       detached: true,
       env: { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
     });
@@ -59,6 +61,11 @@ export class IosHost {
 
   sendEvent(event: string, data?: unknown): void {
     this.send(data === undefined ? { do: 'event', event } : { do: 'event', event, data });
+  }
+
+  /** Sends a message to the module as it is written. */
+  sendMessage(message: Record<string, unknown>): void {
+    this.send({ do: 'send', message });
   }
 
   /** The person leaves the native page: the host shows the WebView again. */

@@ -60,4 +60,18 @@ describe('WebView', () => {
     expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
     expect(frame().getAttribute('allow')).toBe("autoplay 'none'");
   });
+
+  it("runs a page at the module's own origin in an origin of its own", () => {
+    render(
+      <WebView
+        url={`${window.location.origin}/other.html`}
+        title="页面"
+        onPageFinished={() => {}}
+      />,
+    );
+    expect(frame().getAttribute('sandbox')?.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-scripts',
+    ]);
+  });
 });

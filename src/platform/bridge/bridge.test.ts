@@ -125,6 +125,27 @@ describe('HostBridge events', () => {
   );
 
   it.each([
+    ['route and args in data', { event: 'open', data: { route: 'webVC', args: { url: 'u' } } }],
+    ['route and args beside the event name', { event: 'open', route: 'webVC', args: { url: 'u' } }],
+  ])('reads an open event with %s', (_label, raw) => {
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    const heard: unknown[] = [];
+    bridge.onEvent((name, data) => heard.push([name, data]));
+    host.deliver(JSON.stringify(raw));
+    host.deliver({ event: 'open', route: 'doctorQRCode' });
+    // Data given, the fields beside the name are not read.
+    host.deliver({ event: 'open', data: { route: 'applyDetail' }, route: 'mainPage' });
+    host.deliver({ event: 'back', route: 'mainPage' });
+    expect(heard).toEqual([
+      ['open', { route: 'webVC', args: { url: 'u' } }],
+      ['open', { route: 'doctorQRCode' }],
+      ['open', { route: 'applyDetail' }],
+      ['back', undefined],
+    ]);
+  });
+
+  it.each([
     ['an unknown event', { event: 'explode' }],
     ['an event name that is not a text', { event: 1 }],
     ['an event with an id', { event: 'pageShow', id: 1 }],
@@ -142,8 +163,13 @@ describe('HostBridge events', () => {
     const host = fakeHost();
     const bridge = new HostBridge(host.transport);
     bridge.notify('ready');
+    bridge.notify('error', { kind: 'script' });
     void bridge.request('host.info');
-    expect(host.sent).toEqual([{ event: 'ready' }, { id: 1, method: 'host.info', params: {} }]);
+    expect(host.sent).toEqual([
+      { event: 'ready' },
+      { event: 'error', data: { kind: 'script' } },
+      { id: 1, method: 'host.info', params: {} },
+    ]);
   });
 
   it('stops listening and fails what is pending when closed', async () => {

@@ -67,10 +67,13 @@ export class HostBridge {
     });
   }
 
-  /** Sends one of the module's own unasked reports: `{ "event": name }`, no answer expected. */
-  notify(event: ModuleEventName): void {
+  /**
+   * Sends one of the module's own unasked reports: `{ "event": name }`, with `"data"` when given;
+   * no answer expected.
+   */
+  notify(event: ModuleEventName, data?: Record<string, unknown>): void {
     try {
-      this.transport.send(JSON.stringify({ event }));
+      this.transport.send(JSON.stringify(data === undefined ? { event } : { event, data }));
     } catch (error) {
       console.log(`[bridge] ${event}: could not reach the host (${String(error)})`);
     }

@@ -2,9 +2,9 @@
  * Shapes of the messages between the module and the native host, and the checks that every
  * incoming message passes before the bridge acts on it.
  *
- * Module to host: `{ id, method, params }` for a request, `{ event }` for an unasked report of
- * its own (`ready`). Host to module: `{ id, result }` or `{ id, error }` for a request,
- * `{ event, data }` for an unasked report.
+ * Module to host: `{ id, method, params }` for a request, `{ event }` or `{ event, data }` for an
+ * unasked report of its own (`ready`, `error`). Host to module: `{ id, result }` or
+ * `{ id, error }` for a request, `{ event, data }` for an unasked report.
  */
 
 export interface HostRequest {
@@ -36,7 +36,7 @@ export interface HostEvent {
 export type IncomingMessage = HostReply | HostEvent;
 
 /** The module's own unasked reports to the host. */
-export type ModuleEventName = 'ready';
+export type ModuleEventName = 'ready' | 'error';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -46,6 +46,16 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 function isHostEventName(value: unknown): value is HostEventName {
   return typeof value === 'string' && (HOST_EVENT_NAMES as readonly string[]).includes(value);
+}
+
+/**
+ * The data of an event. An `open` event may also give its route and arguments beside the event
+ * name (`{ "event": "open", "route": …, "args": … }`) instead of in `data`: the two cannot mean
+ * different things, and a host that writes it so should not see its event dropped.
+ */
+function eventData(value: Record<string, unknown>): unknown {
+  if (value.event !== 'open' || 'data' in value || !('route' in value)) return value.data;
+  return 'args' in value ? { route: value.route, args: value.args } : { route: value.route };
 }
 
 /**
@@ -64,7 +74,7 @@ export function parseIncoming(raw: unknown): IncomingMessage | undefined {
   if (!isPlainObject(value)) return undefined;
   if ('event' in value) {
     if (!isHostEventName(value.event) || 'id' in value) return undefined;
-    return { kind: 'event', event: value.event, data: value.data };
+    return { kind: 'event', event: value.event, data: eventData(value) };
   }
   const id = value.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;

@@ -2,6 +2,7 @@ import { hostConnection } from '../bridge/connection';
 import type { HostEventName } from '../bridge/messages';
 import { activateContainer, activeContainer } from './active_container';
 import type { ContainerController } from './container_controller';
+import { watchFailures } from './failure_watch';
 import { readOpenEvent } from './route_request';
 
 let installed = false;
@@ -56,7 +57,8 @@ function onHashChange(): void {
 
 /**
  * Hooks the page container into the running module: host events and document visibility reach
- * the mounted container. Installs once; later calls do nothing.
+ * the mounted container, and failures nobody caught reach the host. Installs once; later calls
+ * do nothing.
  */
 export const ContainerBinding = {
   ensureInitialized(): void {
@@ -65,6 +67,7 @@ export const ContainerBinding = {
     hostConnection.onEvent(onHostEvent);
     document.addEventListener('visibilitychange', onDocumentVisibility);
     window.addEventListener('hashchange', onHashChange);
+    watchFailures(window, () => activeContainer()?.topRoute);
   },
 
   /**

@@ -45,6 +45,11 @@ export class ContainerController {
 
   readonly getSnapshot = (): readonly PageEntry[] => this.entries;
 
+  /** The route name of the page on top (not counting one that is leaving). */
+  get topRoute(): string | undefined {
+    return this.entries.filter((entry) => entry.phase !== 'leaving').at(-1)?.route.settings.name;
+  }
+
   /** Runs what the constructor could not do without side effects: a native launch page. */
   start(): void {
     const launch = this.pendingNative;

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useMemo, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureReports } from '../bridge/failure_report';
 import { closeContainer, openNativePage } from '../bridge/host_api';
 import { activeContainer } from './active_container';
 import { HybridNavigator } from './navigator';
@@ -263,15 +264,17 @@ describe('visibility reports', () => {
 });
 
 describe('a page that fails', () => {
-  it('shows the load-failure text and a way back, and leaves the pages beneath intact', async () => {
+  it('shows the load-failure text and a way back, tells the host, and leaves the pages beneath intact', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const reactError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const report = vi.spyOn(failureReports, 'report').mockImplementation(() => undefined);
     try {
       openContainer('#route=home');
       await act(() => HybridNavigator.push('broken'));
       await settle();
       expect(screen.getByRole('alert')).toHaveTextContent('加载出错,请检查网络');
       expect(log).toHaveBeenCalledWith(expect.stringContaining('page "broken" failed'));
+      expect(report).toHaveBeenCalledWith('page', expect.any(Error), 'broken');
       expect(screen.getByTestId('page-home')).toBeInTheDocument();
 
       act(() => screen.getByRole('button', { name: '返回' }).click());
@@ -281,6 +284,7 @@ describe('a page that fails', () => {
     } finally {
       log.mockRestore();
       reactError.mockRestore();
+      report.mockRestore();
     }
   });
 });

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { failureReports, pageFailureKind } from '../bridge/failure_report';
 import { describeError } from '../console_text.ts';
 import styles from './page_container.module.css';
 
@@ -11,7 +12,8 @@ interface PageErrorBoundaryProps {
 
 /**
  * Keeps one page's failure (a page whose code could not be fetched, a render error) inside that
- * page: the page shows a message and a way back, the pages beneath stay as they were.
+ * page: the page shows a message and a way back, the pages beneath stay as they were. The host
+ * hears of it as an `error` event.
  */
 export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { failed: boolean }> {
   state = { failed: false };
@@ -22,6 +24,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
     console.log(`page "${this.props.route}" failed: ${describeError(error)}`);
+    failureReports.report(pageFailureKind(error), error, this.props.route);
   }
 
   render() {

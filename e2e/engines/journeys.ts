@@ -191,7 +191,6 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await openHome(journey);
   await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
   await expectNoRingAfterTap(journey, 'the applications tab');
-  await expectRingAfterTab(journey);
   const thisMonth = monthsBack(0);
   await expectMonth(journey, thisMonth);
 
@@ -223,6 +222,8 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await journey.untilGone('the picker to close', { css: PICKER });
   await expectMonth(journey, lastMonth);
   await journey.screenshot('picked-month');
+  // Only now: while the favorites page still lies beside this one, Tab could reach into it.
+  await expectRingAfterTab(journey);
 }
 
 async function bigDetailListScrolled(journey: Journey): Promise<void> {

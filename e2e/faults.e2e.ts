@@ -129,9 +129,9 @@ function names(screen: Screen): [string, string] {
   return ['故障前的记录', '恢复后的记录'];
 }
 
-/** The toasts on screen (the list headers have a status line of their own). */
+/** The toasts on screen. */
 function toasts(devHost: DevHost): Locator {
-  return devHost.module.getByTestId('overlay-dialog-view').getByRole('status');
+  return devHost.module.getByTestId('toast');
 }
 
 let nextDoctor = 0;

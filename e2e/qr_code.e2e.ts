@@ -26,7 +26,7 @@ async function decodeQRCode(page: Page, dataUrl: string): Promise<string | undef
 }
 
 function toast(module: FrameLocator, text: string) {
-  return module.getByRole('status').filter({ hasText: text });
+  return module.getByTestId('toast').filter({ hasText: text });
 }
 
 /** A canned getQrCode reply for one doctor, served by the fault proxy. */
@@ -145,7 +145,7 @@ test('a record with an empty address shows the small space; a save fails with a 
     .poll(() => moduleConsole.lines)
     .toContainEqual(expect.stringContaining('Failed to fetch ""'));
   await devHost.page.waitForTimeout(500);
-  await expect(module.getByRole('status')).toHaveCount(0);
+  await expect(module.getByTestId('toast')).toHaveCount(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(moduleConsole.errors).toEqual([]);
 });
@@ -169,7 +169,7 @@ test('a picture the service does not have stays blank, and a save fails without 
   await devHost.page.getByTestId('permission-allow').click();
   await expect.poll(() => moduleConsole.lines).toContainEqual(expect.stringContaining('HTTP 404'));
   await devHost.page.waitForTimeout(500);
-  await expect(module.getByRole('status')).toHaveCount(0);
+  await expect(module.getByTestId('toast')).toHaveCount(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(await cachedPictures(devHost)).toEqual([]);
 });

@@ -30,6 +30,18 @@ async function sendFirstScreenRequest(): Promise<void> {
   sendStartUpFavorites(args.doctorId);
 }
 
+/** The page when the UI code did not arrive: the message as its heading, drawn as plain text. */
+function showLoadError(root: HTMLElement): void {
+  const main = document.createElement('main');
+  const heading = document.createElement('h1');
+  heading.style.margin = '0';
+  heading.style.font = 'inherit';
+  heading.textContent = loadErrorMessage;
+  main.appendChild(heading);
+  root.textContent = '';
+  root.appendChild(main);
+}
+
 async function boot(root: HTMLElement): Promise<void> {
   await sendFirstScreenRequest();
   let app: typeof import('./main');
@@ -37,7 +49,7 @@ async function boot(root: HTMLElement): Promise<void> {
     app = await appCode;
   } catch (error) {
     console.log(`the module's code could not be loaded: ${String(error)}`);
-    root.textContent = loadErrorMessage;
+    showLoadError(root);
     // Connected already when the home screen's request went out; else connects now.
     await new CustomAppBinding().ready;
     failureReports.report('chunk', error, readRouteHash(window.location.hash, quiet)?.name);

@@ -281,7 +281,7 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
   await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
   await expectNoRingAfterTap(journey, '保存到相册');
   // Polled: the toast fades in where it stays, but a slow engine may be read mid-animation.
-  const toast = { css: '[role="status"]', text: '保存成功' };
+  const toast = { css: '[data-testid="toast"]', text: '保存成功' };
   await journey.until(
     'the toast 保存成功 in the middle of the screen',
     () => journey.probe<Box | null>('box', toast),

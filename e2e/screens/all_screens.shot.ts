@@ -151,7 +151,7 @@ async function shootFailed(p: Page, name: string) {
   await expect(p.getByTestId('load-failed-view')).toContainText('网络不给力:code=-1000', {
     timeout: 15_000,
   });
-  await expect(p.getByTestId('overlay-dialog-view').getByRole('status')).toHaveCount(0, {
+  await expect(p.getByTestId('toast')).toHaveCount(0, {
     timeout: 15_000,
   });
   await shoot(p, name);

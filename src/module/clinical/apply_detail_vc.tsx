@@ -58,6 +58,7 @@ export function ApplyDetailVC({
     const userList = view.data?.userList ?? [];
     return (
       <KvRefreshList
+        label="报名的患者"
         onRefresh={loadData}
         onLoadMore={onLoadMore}
         rowCount={userList.length}
@@ -75,7 +76,7 @@ export function ApplyDetailVC({
   return (
     <div className={styles.page}>
       <AppBar title="报名详情" titleStyle={AppStyle.titleStyle()} />
-      <div className={styles.body}>{body()}</div>
+      <main className={styles.body}>{body()}</main>
     </div>
   );
 }

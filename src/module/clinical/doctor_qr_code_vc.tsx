@@ -83,7 +83,7 @@ export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
   return (
     <div className={styles.page}>
       <AppBar title="我的小程序二维码" titleStyle={AppStyle.titleStyle()} />
-      <div className={styles.card}>
+      <main className={styles.card}>
         <div className={styles.topSpace} />
         <p className={styles.caption} style={AppStyle.titleStyle()}>
           扫码进入我的小程序
@@ -97,7 +97,7 @@ export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
           保存到相册
         </button>
         <div className={styles.bottomSpace} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -25,9 +25,11 @@ export interface PageContainerProps {
 export function PageContainer(props: PageContainerProps) {
   if (hostConnection.framedByForeignPage) {
     return (
-      <div className={styles.notice} role="alert" data-testid="foreign-frame">
-        <p>请在App中打开</p>
-      </div>
+      <main className={styles.notice} data-testid="foreign-frame">
+        <div role="alert">
+          <h1 className={styles.noticeText}>请在App中打开</h1>
+        </div>
+      </main>
     );
   }
   return <PageStack {...props} />;
@@ -51,12 +53,12 @@ function PageStack({ routeFactory, appBuilder }: PageContainerProps) {
   const stack = (
     <div className={styles.stack} data-testid="page-stack">
       {entries.length === 0 ? (
-        <div className={styles.notice} data-testid="no-module-page">
-          <p>没有可显示的内容</p>
+        <main className={styles.notice} data-testid="no-module-page">
+          <h1 className={styles.noticeText}>没有可显示的内容</h1>
           <button type="button" className={styles.failedBack} onClick={() => controller.pop()}>
             返回
           </button>
-        </div>
+        </main>
       ) : (
         entries.map((entry, index) => (
           <ContainerPage
@@ -95,7 +97,7 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   const scope = useMemo<PageScope>(() => ({ pageKey: entry.key, hub }), [entry.key, hub]);
   // A covered or leaving page takes no input: a second tap while a page slides in lands here.
   const shielded = covered !== 'none' || entry.phase === 'leaving';
-  const section = useRef<HTMLElement>(null);
+  const section = useRef<HTMLDivElement>(null);
   useInputShield(section, shielded);
   const className = [
     styles.page,
@@ -107,7 +109,8 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
     .filter(Boolean)
     .join(' ');
   return (
-    <section
+    // Not a sectioning element: the page's app bar is its banner and its body its main landmark.
+    <div
       ref={section}
       className={className}
       data-route={entry.route.settings.name}
@@ -120,6 +123,6 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
           {content}
         </PageErrorBoundary>
       </PageContext.Provider>
-    </section>
+    </div>
   );
 }

@@ -20,7 +20,7 @@ async function advance(ms: number) {
 }
 
 function bubbles() {
-  return screen.queryAllByRole('status');
+  return screen.queryAllByTestId('toast');
 }
 
 /** Steps the clock in 10 ms ticks and notes when each message first and last shows. */

@@ -103,6 +103,7 @@ export function FavoriteListView(props: FavoriteListViewProps) {
   return (
     <div className={styles.page}>
       <KvRefreshList
+        label="已添加的临床试验"
         onRefresh={loadData}
         onLoadMore={onLoadMore}
         rowCount={projects.length}

@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './vite.csp.ts';
+import { esModulesImportingReact, preactRuntime } from './vite.preact.ts';
 import { readModuleSettings } from './vite.settings.ts';
 import { supportedEngines } from './vite.targets.ts';
 
@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy(settings)],
+    plugins: [preactRuntime(), contentSecurityPolicy(settings)],
     define: {
       __KESTROVA_SETTINGS__: JSON.stringify(settings),
     },
@@ -36,6 +36,7 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test_setup.ts'],
             css: { modules: { classNameStrategy: 'non-scoped' } },
+            server: { deps: { inline: esModulesImportingReact } },
           },
         },
         {

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { preactRuntime } from './vite.preact.ts';
 import { readModuleSettings } from './vite.settings.ts';
 import { supportedEngines } from './vite.targets.ts';
 
@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
     root: fileURLToPath(new URL('dev/host', import.meta.url)),
     base: './',
     envDir: root,
-    plugins: [react()],
+    plugins: [preactRuntime()],
     define: {
       __DEV_HOST_SETTINGS__: JSON.stringify({
         testServiceUrl: settings.KESTROVA_TEST_BASE_URL,

@@ -67,14 +67,7 @@ interface Stack {
 }
 
 type PageName =
-  | 'module'
-  | 'module-modern'
-  | 'module-dev'
-  | 'module-preact'
-  | 'hello'
-  | 'hello-modern'
-  | 'plain'
-  | 'toasts';
+  'module' | 'module-modern' | 'module-dev' | 'hello' | 'hello-modern' | 'plain' | 'toasts';
 
 const pageDir = (name: PageName) => path.join(benchOutDir, name);
 
@@ -84,9 +77,14 @@ function pageBuilds(prod: Record<string, string>, dev: Record<string, string>): 
     { name: 'module', root: projectRoot, ...production },
     { name: 'module-modern', root: projectRoot, ...production, target: MODERN_TARGET },
     { name: 'module-dev', root: projectRoot, mode: 'development', settings: dev },
-    { name: 'module-preact', root: projectRoot, ...production, preact: true },
-    { name: 'hello', root: benchPageRoot('hello'), ...production },
-    { name: 'hello-modern', root: benchPageRoot('hello'), ...production, target: MODERN_TARGET },
+    { name: 'hello', root: benchPageRoot('hello'), ...production, react: true },
+    {
+      name: 'hello-modern',
+      root: benchPageRoot('hello'),
+      ...production,
+      target: MODERN_TARGET,
+      react: true,
+    },
     { name: 'plain', root: benchPageRoot('plain'), ...production },
     { name: 'toasts', root: benchPageRoot('toasts'), ...production },
   ];
@@ -138,7 +136,6 @@ async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row
   };
   const rows: Row[] = [];
   const sizes: Record<string, unknown> = {};
-  const helloBytes = new Map<PageName, number>();
   for (const [label, moduleBuild, helloBuild] of [
     [`oldest supported engines (${supportedEngines.join(', ')})`, 'module', 'hello'],
     [`modern engines (Vite's default target)`, 'module-modern', 'hello-modern'],
@@ -147,14 +144,13 @@ async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row
     const hello = await loaded(helloBuild, `${stack.siteUrl}/${helloBuild}/index.html`, HELLO_TEXT);
     const entryOnly = await staticFirstScreenSize(pageDir(moduleBuild));
     sizes[moduleBuild] = { module, hello, entryStaticImports: entryOnly };
-    helloBytes.set(moduleBuild, hello.gzipBytes);
     const sizeRatio = ratio(module.gzipBytes, hello.gzipBytes);
     rows.push(
       {
         figure: `first screen JS+CSS gzip (all loaded before the first row), ${label}, vs React hello-world`,
         measured: `${sizeRatio}x (${module.gzipBytes} B in ${module.files.length} files vs ${hello.gzipBytes} B)`,
-        target: '<= 1.7x',
-        met: sizeRatio <= 1.7,
+        target: '<= 0.9x',
+        met: sizeRatio <= 0.9,
       },
       {
         figure: '  of which the entry and its static imports (the boot chunk)',
@@ -163,13 +159,6 @@ async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row
       },
     );
   }
-  const preact = await loaded('module-preact', mainPage('module-preact'), firstName);
-  sizes['module-preact'] = preact;
-  rows.push({
-    figure: '  the same on Preact (compat) in place of React, oldest supported engines',
-    measured: `${ratio(preact.gzipBytes, helloBytes.get('module')!)}x (${preact.gzipBytes} B)`,
-    target: '',
-  });
   const manifest = await readManifest(pageDir('module'));
   const eager = LAZY_SOURCES.filter((source) => !isLazy(manifest, source));
   raw.firstScreen = { ...sizes, eager };
@@ -195,13 +184,12 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
   const mainPage = (build: PageName) =>
     moduleUrl(stack.siteUrl, build, 'mainPage', { doctorId: DOCTOR, isTest: true });
   const plainPage = `${stack.siteUrl}/plain/index.html#doctorId=${DOCTOR}`;
-  const [module = [], plain = [], dev = [], preact = []] = await rotate(RUNS, [
+  const [module = [], plain = [], dev = []] = await rotate(RUNS, [
     () => timeToText(stack.browser, mainPage('module'), firstName, options),
     () => timeToText(stack.browser, plainPage, firstName, options),
     () => timeToText(stack.browser, mainPage('module-dev'), firstName, options),
-    () => timeToText(stack.browser, mainPage('module-preact'), firstName, options),
   ]);
-  raw.firstRow = { module, plain, moduleDevelopmentBuild: dev, moduleOnPreact: preact };
+  raw.firstRow = { module, plain, moduleDevelopmentBuild: dev };
   const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
   const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
   const firstRowRatio = ratio(painted(module), painted(plain));
@@ -222,11 +210,6 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
     {
       figure: '  the development build (full log) beside them',
       measured: `${ratio(painted(dev), painted(plain))}x (${ms(painted(dev))}; request sent ${ms(sent(dev))})`,
-      target: '',
-    },
-    {
-      figure: '  the production build on Preact (compat) in place of React, beside them',
-      measured: `${ratio(painted(preact), painted(plain))}x (${ms(painted(preact))}; request sent ${ms(sent(preact))})`,
       target: '',
     },
   ];
@@ -293,19 +276,6 @@ async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<R
       });
     }
   }
-  const onPreact = await flingDetailList(
-    stack.browser,
-    url('module-preact', 'bench-10000'),
-    CPU_SLOWDOWN,
-  );
-  flings[`${CPU_SLOWDOWN}x on Preact`] = onPreact;
-  rows.push({
-    figure: `  the same fling on Preact (compat) in place of React, ${CPU_SLOWDOWN}x CPU`,
-    measured:
-      `longest ${ms(onPreact.longestFrameMs)}, ${onPreact.slowFrames} of ${onPreact.frames} ` +
-      `over 50 ms; rows at most ${onPreact.mostRows}${onPreact.reachedEnd ? '' : ' (end not reached)'}`,
-    target: '',
-  });
   raw.fling = flings;
   return rows;
 }

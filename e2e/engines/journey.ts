@@ -80,13 +80,19 @@ export class Journey {
     );
   }
 
+  /** Taps the element once it stands still: not while a page slides it in (or out of reach). */
   async tap(what: string, spec: Spec): Promise<void> {
-    const point = await this.until(
+    let last: Point | null = null;
+    const { now } = await this.until(
       what,
-      () => this.probe<Point | null>('point', spec),
-      (found) => found !== null,
+      async () => {
+        const before = last;
+        last = await this.probe<Point | null>('point', spec);
+        return { before, now: last };
+      },
+      ({ before, now }) => now !== null && before?.x === now.x && before.y === now.y,
     );
-    await this.session.tap(point!);
+    await this.session.tap(now!);
   }
 
   /**

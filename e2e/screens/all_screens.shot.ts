@@ -84,7 +84,9 @@ test('year-month picker', async ({ page: p }) => {
   await showApplications(p);
   await p.getByRole('button', { name: /^\d+年\d+月$/ }).click();
   await expect(p.locator('.adm-picker')).toBeVisible();
-  await p.waitForTimeout(400);
+  // Drawn once the sheet has risen all the way.
+  await expect(p.locator('.adm-popup-body')).toHaveCSS('pointer-events', 'auto');
+  await expect(p.locator('.adm-popup-body')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await shoot(p, 'applications_picker');
 });
 

@@ -1,5 +1,5 @@
 import { DatePicker } from 'antd-mobile';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './kv_date_pickers/kv_date_pickers.module.css';
 import { dragToClose } from './kv_date_pickers/drag_to_close';
@@ -23,40 +23,47 @@ function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
   const releaseDialog = useSheetDialog(container, opener, cancel);
   const [openedAt] = useState(() => new Date());
   const confirmed = useRef<Date | undefined>(undefined);
-  const drag = useMemo(
-    () => dragToClose('.adm-picker-header', '.adm-popup-body', () => setVisible(false)),
-    [],
-  );
+  const detachDrag = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     // Shown one frame after mounting, so the sheet rises instead of appearing.
     const frame = requestAnimationFrame(() => setVisible(true));
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      detachDrag.current?.();
+    };
   }, []);
 
+  // The sheet takes touches once it has risen; from then on its header drags it.
+  const sheetShown = () => {
+    const sheet = container.querySelector<HTMLElement>('.adm-popup-body');
+    const header = sheet?.querySelector<HTMLElement>('.adm-picker-header');
+    if (!sheet || !header || detachDrag.current) return;
+    detachDrag.current = dragToClose(header, sheet, cancel);
+  };
+
   return (
-    <div {...drag}>
-      <DatePicker
-        className={styles.picker}
-        visible={visible}
-        precision="month"
-        min={MIN}
-        max={MAX}
-        defaultValue={openedAt}
-        renderLabel={(_type, value) => String(value)}
-        cancelText="取消"
-        confirmText="确定"
-        getContainer={container}
-        onConfirm={(value) => {
-          confirmed.current = value;
-        }}
-        onClose={() => setVisible(false)}
-        afterClose={() => {
-          releaseDialog();
-          onClosed(confirmed.current);
-        }}
-      />
-    </div>
+    <DatePicker
+      className={styles.picker}
+      visible={visible}
+      precision="month"
+      min={MIN}
+      max={MAX}
+      defaultValue={openedAt}
+      renderLabel={(_type, value) => String(value)}
+      cancelText="取消"
+      confirmText="确定"
+      getContainer={container}
+      onConfirm={(value) => {
+        confirmed.current = value;
+      }}
+      onClose={() => setVisible(false)}
+      afterShow={sheetShown}
+      afterClose={() => {
+        releaseDialog();
+        onClosed(confirmed.current);
+      }}
+    />
   );
 }
 

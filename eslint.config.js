@@ -41,7 +41,7 @@ export default tseslint.config(
   {
     // Chrome 72 and iOS 14 drop these in inline styles too: inset (Chrome 87, iOS 14.5), flex gap
     // (Chrome 84, iOS 14.1). Built CSS files are checked by npm run check:engines.
-    files: ['src/**/*.tsx'],
+    files: ['src/**/*.tsx', 'dev/**/*.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -22,6 +22,10 @@ export default defineConfig(({ mode }) => {
       cssTarget: supportedEngines,
       // Pictures stay files of their own instead of weighing in the first screen's JS.
       assetsInlineLimit: 0,
+      // Engines without <link rel=modulepreload> (iOS before 17) get <link rel=preload as=script>
+      // from Vite's loader instead, which the page's policy allows as scripts. The polyfill
+      // would fetch() them, which the policy refuses (connect-src names only the services).
+      modulePreload: { polyfill: false },
     },
     test: {
       projects: [

@@ -1,4 +1,5 @@
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { setProxyFault } from './fault_proxy';
 import type { Fault } from './faults';
 import { secretGuardFixture } from './secret_guard';
 
@@ -49,13 +50,8 @@ export const stack = {
 };
 
 /** Sets the fault of the test service's proxy for one doctor; null passes requests on again. */
-export async function setFault(doctorId: string, fault: Fault | null): Promise<void> {
-  const response = await fetch(`${stack.proxyUrl}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ doctorId, fault }),
-  });
-  if (!response.ok) throw new Error(`setting the fault failed: ${await response.text()}`);
+export function setFault(doctorId: string, fault: Fault | null): Promise<void> {
+  return setProxyFault(stack.proxyUrl, doctorId, fault);
 }
 
 /** The dev host page, driven the way a person would, with the module in its phone frame. */

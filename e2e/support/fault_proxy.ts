@@ -79,6 +79,20 @@ async function serveAdmin(req: IncomingMessage, res: ServerResponse, faults: Map
   return json(res, 200, {});
 }
 
+/** Sets the fault of the proxy at `proxyUrl` for one doctor; null passes requests on again. */
+export async function setProxyFault(
+  proxyUrl: string,
+  doctorId: string,
+  fault: Fault | null,
+): Promise<void> {
+  const response = await fetch(`${proxyUrl}${ADMIN_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ doctorId, fault }),
+  });
+  if (!response.ok) throw new Error(`setting the fault failed: ${await response.text()}`);
+}
+
 /** Forwards a request to the target unchanged and streams the reply back. */
 function passOn(target: URL, req: IncomingMessage, res: ServerResponse): void {
   const upstream = httpRequest(

@@ -4,6 +4,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The UI code imports React's names (`react`, `react-dom/client`), which every build and the
+// component tests resolve to Preact's compatibility layer (vite.preact.ts); importing Preact
+// itself would mix two sets of types and bypass that layer.
+const throughCompat = {
+  group: ['preact', 'preact/*'],
+  message: "Import from 'react' or 'react-dom': the build resolves them to preact/compat.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,7 +41,7 @@ export default tseslint.config(
   {
     // Chrome 72 and iOS 14 drop these in inline styles too: inset (Chrome 87, iOS 14.5), flex gap
     // (Chrome 84, iOS 14.1). Built CSS files are checked by npm run check:engines.
-    files: ['src/**/*.tsx'],
+    files: ['src/**/*.tsx', 'dev/**/*.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -47,16 +55,34 @@ export default tseslint.config(
     },
   },
   {
+    files: [
+      'src/**/*.{ts,tsx}',
+      'dev/**/*.{ts,tsx}',
+      'e2e/harness/**/*.{ts,tsx}',
+      'bench/toasts/**',
+    ],
+    ignores: ['src/test_setup_commonjs.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [throughCompat] }],
+    },
+  },
+  {
     // module/ may use common/ and platform/; common/ may use platform/; platform/ stands alone.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/common/**', '**/module/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [throughCompat, { group: ['**/common/**', '**/module/**'] }] },
+      ],
     },
   },
   {
     files: ['src/common/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/module/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [throughCompat, { group: ['**/module/**'] }] },
+      ],
     },
   },
   prettier,

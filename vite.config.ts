@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { compileHints } from './vite.compile_hints.ts';
 import { contentSecurityPolicy } from './vite.csp.ts';
+import { esModulesImportingReact, preactRuntime } from './vite.preact.ts';
 import { readModuleSettings } from './vite.settings.ts';
 import { supportedEngines } from './vite.targets.ts';
 
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy(settings)],
+    plugins: [preactRuntime(), contentSecurityPolicy(settings), compileHints()],
     define: {
       __KESTROVA_SETTINGS__: JSON.stringify(settings),
     },
@@ -21,6 +22,10 @@ export default defineConfig(({ mode }) => {
       cssTarget: supportedEngines,
       // Pictures stay files of their own instead of weighing in the first screen's JS.
       assetsInlineLimit: 0,
+      // Engines without <link rel=modulepreload> (iOS before 17) get <link rel=preload as=script>
+      // from Vite's loader instead, which the page's policy allows as scripts. The polyfill
+      // would fetch() them, which the policy refuses (connect-src names only the services).
+      modulePreload: { polyfill: false },
     },
     test: {
       projects: [
@@ -32,6 +37,7 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test_setup.ts'],
             css: { modules: { classNameStrategy: 'non-scoped' } },
+            server: { deps: { inline: esModulesImportingReact } },
           },
         },
         {

@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { build, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { build, mergeConfig, type InlineConfig, type Plugin } from 'vite';
+import { supportedEngines } from '../vite.targets.ts';
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
 
@@ -19,26 +21,11 @@ export interface PageBuild {
   settings: Record<string, string>;
   /** A JS and CSS target other than the project's (the oldest supported engines). */
   target?: string;
-  /** Builds the page on Preact's React layer instead of React, to weigh the two. */
-  preact?: boolean;
-}
-
-/** React and react-dom resolved to Preact's compatibility layer. */
-function preactPlugin(): Plugin {
-  return {
-    name: 'bench-preact-compat',
-    config: () => ({
-      resolve: {
-        alias: [
-          { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-          { find: /^react-dom$/, replacement: 'preact/compat' },
-          { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-          { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-          { find: /^react$/, replacement: 'preact/compat' },
-        ],
-      },
-    }),
-  };
+  /**
+   * Built with React and react-dom themselves instead of the project's config, which runs every page
+   * on Preact: the yardstick for the module's first screen.
+   */
+  react?: boolean;
 }
 
 /** Sets the JS and CSS target after the project's config has set its own. */
@@ -54,26 +41,39 @@ function targetPlugin(target: string): Plugin {
   };
 }
 
+/** The React yardstick's config: React's own JSX and runtime, the project's base and target. */
+function reactConfig(page: PageBuild): InlineConfig {
+  return {
+    configFile: false,
+    base: './',
+    plugins: [react()],
+    build: { target: page.target ?? supportedEngines },
+  };
+}
+
 /**
- * Builds one page with the project's own Vite config (same plugins, same settings check) and a
- * manifest, so that the module and the yardsticks are built alike in the same run.
+ * Builds one page with a manifest: with the project's own Vite config (same plugins, same settings
+ * check), or the React yardstick with React, so that all are built by the same Vite in one run.
  */
 export async function buildPage(page: PageBuild): Promise<string> {
   const outDir = path.join(benchOutDir, page.name);
   const saved = new Map(Object.keys(page.settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, page.settings);
+  const own = page.react
+    ? reactConfig(page)
+    : {
+        configFile: path.join(projectRoot, 'vite.config.ts'),
+        plugins: page.target ? [targetPlugin(page.target)] : [],
+      };
   try {
-    await build({
-      configFile: path.join(projectRoot, 'vite.config.ts'),
-      root: page.root,
-      mode: page.mode,
-      logLevel: 'warn',
-      plugins: [
-        ...(page.target ? [targetPlugin(page.target)] : []),
-        ...(page.preact ? [preactPlugin()] : []),
-      ],
-      build: { outDir, emptyOutDir: true, manifest: true },
-    });
+    await build(
+      mergeConfig(own, {
+        root: page.root,
+        mode: page.mode,
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, manifest: true },
+      }),
+    );
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name];

@@ -43,7 +43,13 @@ async function startTarget(name: string, seen: Seen[]): Promise<Server> {
 const origin = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 /** Sends one request to the front that plays `host`, the way the browser reaches it. */
-function viaFront(fronts: PlaceholderFronts, host: string, method: string, body?: string) {
+function viaFront(
+  fronts: PlaceholderFronts,
+  host: string,
+  method: string,
+  body?: string,
+  path = '/recruit/x?doctorId=1',
+) {
   const rules = fronts.browserArgs[0]!.replace('--host-resolver-rules=', '').split(',');
   const port = Number(
     rules
@@ -58,7 +64,7 @@ function viaFront(fronts: PlaceholderFronts, host: string, method: string, body?
         port,
         servername: host,
         method,
-        path: '/recruit/x?doctorId=1',
+        path,
         headers: { Host: host, Nonce: '42' },
         // The certificate is made for this run only; the browser is told to accept it too.
         rejectUnauthorized: false,
@@ -88,10 +94,15 @@ describe('HTTPS fronts for the placeholder origins', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'kv-fronts-'));
-    targets = [await startTarget('test', seen), await startTarget('prod', seen)];
+    targets = [
+      await startTarget('test', seen),
+      await startTarget('prod', seen),
+      await startTarget('site', seen),
+    ];
     fronts = await startPlaceholderFronts(dir, {
       test: origin(targets[0]!),
       prod: origin(targets[1]!),
+      site: (path) => origin(targets[path.startsWith('/recruit/') ? 0 : 2]!),
     });
   });
 
@@ -101,10 +112,10 @@ describe('HTTPS fronts for the placeholder origins', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('map both placeholder names for the browser and accept the run certificate', () => {
+  it('map the placeholder names for the browser and accept the run certificate', () => {
     expect(fronts.browserArgs).toEqual([
       expect.stringMatching(
-        /^--host-resolver-rules=MAP recruit-test\.kestrova\.example:443 127\.0\.0\.1:\d+,MAP recruit\.kestrova\.example:443 127\.0\.0\.1:\d+$/,
+        /^--host-resolver-rules=MAP recruit-test\.kestrova\.example:443 127\.0\.0\.1:\d+,MAP recruit\.kestrova\.example:443 127\.0\.0\.1:\d+,MAP module\.kestrova\.example:443 127\.0\.0\.1:\d+$/,
       ),
       '--ignore-certificate-errors',
     ]);
@@ -131,4 +142,25 @@ describe('HTTPS fronts for the placeholder origins', () => {
       ]);
     },
   );
+
+  it.each([
+    ['/module/index.html', 'site', 2],
+    ['/recruit/x?doctorId=1', 'test', 0],
+  ] as const)('pass %s on the site origin to the %s target', async (path, target, index) => {
+    seen.length = 0;
+    const reply = await viaFront(fronts, 'module.kestrova.example', 'GET', undefined, path);
+    expect(reply).toEqual({ status: 200, target, body: target });
+    expect(seen).toEqual([
+      expect.objectContaining({ url: path, host: new URL(origin(targets[index]!)).host }),
+    ]);
+  });
+
+  it('hold every reply for the round trip set, and no longer once it is 0 again', async () => {
+    fronts.setRoundTrip(300);
+    const started = performance.now();
+    const reply = await viaFront(fronts, 'recruit-test.kestrova.example', 'GET');
+    fronts.setRoundTrip(0);
+    expect(reply.target).toBe('test');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
 });

@@ -7,17 +7,30 @@ import { makeDevCertificate } from '../scripts/dev_certificate.ts';
 
 // A production build only talks to https: origins. The bench builds it for placeholder origins
 // and lets the local services play them: an HTTPS front per origin, with a certificate made for
-// this run, and the browser resolving the placeholder names to those fronts.
+// this run, and the browser resolving the placeholder names to those fronts. The site origin
+// serves the pages over HTTPS as a deployment would, and the service too, under its own paths,
+// for builds that put the module and the service on one origin.
 
 /** The service origins a production build of the bench is made for. */
 export const PLACEHOLDER_ORIGINS = {
   test: 'https://recruit-test.kestrova.example',
   prod: 'https://recruit.kestrova.example',
+  site: 'https://module.kestrova.example',
 } as const;
+
+export type PlaceholderName = keyof typeof PLACEHOLDER_ORIGINS;
+
+/** Where a front passes a request on: one http: origin, or one chosen by the request's path. */
+export type FrontTarget = string | ((path: string) => string);
 
 export interface PlaceholderFronts {
   /** Chromium switches that send the placeholder names to the fronts and accept their certificate. */
   browserArgs: string[];
+  /**
+   * Holds every reply this long from now on, as a network's round trip would, on every front and
+   * for the paths `held` takes (all by default).
+   */
+  setRoundTrip(ms: number, held?: (path: string) => boolean): void;
   close(): Promise<void>;
 }
 
@@ -28,15 +41,29 @@ async function makeCertificate(dir: string): Promise<{ key: Buffer; cert: Buffer
   return { key: await readFile(made.keyFile), cert: await readFile(made.certFile) };
 }
 
-/** Passes every request on to `target` (an http: origin) as it is, and the reply back. */
-function startFront(tls: { key: Buffer; cert: Buffer }, target: string): Promise<Server> {
+/**
+ * Passes every request on to its target (an http: origin) as it is, and the reply back, holding
+ * the reply for the round trip that `roundTripMs` gives for its path at the time.
+ */
+function startFront(
+  tls: { key: Buffer; cert: Buffer },
+  target: FrontTarget,
+  roundTripMs: (path: string) => number,
+): Promise<Server> {
   const server = createServer(tls, (incoming, outgoing) => {
+    const url = incoming.url ?? '/';
+    const origin = typeof target === 'string' ? target : target(url);
     const forward = httpRequest(
-      new URL(incoming.url ?? '/', target),
-      { method: incoming.method, headers: { ...incoming.headers, host: new URL(target).host } },
+      new URL(url, origin),
+      { method: incoming.method, headers: { ...incoming.headers, host: new URL(origin).host } },
       (reply) => {
-        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(outgoing);
+        const answer = () => {
+          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(outgoing);
+        };
+        const wait = roundTripMs(url);
+        if (wait > 0) setTimeout(answer, wait);
+        else answer();
       },
     );
     forward.on('error', () => {
@@ -48,22 +75,30 @@ function startFront(tls: { key: Buffer; cert: Buffer }, target: string): Promise
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Starts the fronts: the placeholder test origin plays `targets.test`, the production one `targets.prod`. */
+/** Starts one front per placeholder origin given: the test origin plays `targets.test`, and so on. */
 export async function startPlaceholderFronts(
   workDir: string,
-  targets: { test: string; prod: string },
+  targets: Partial<Record<PlaceholderName, FrontTarget>>,
 ): Promise<PlaceholderFronts> {
   const tls = await makeCertificate(workDir);
+  let roundTrip = { ms: 0, held: (_path: string) => true };
   const servers: Server[] = [];
   const rules: string[] = [];
-  for (const key of ['test', 'prod'] as const) {
-    const server = await startFront(tls, targets[key]);
+  for (const key of Object.keys(PLACEHOLDER_ORIGINS) as PlaceholderName[]) {
+    const target = targets[key];
+    if (target === undefined) continue;
+    const server = await startFront(tls, target, (path) =>
+      roundTrip.held(path) ? roundTrip.ms : 0,
+    );
     servers.push(server);
     const { port } = server.address() as AddressInfo;
     rules.push(`MAP ${new URL(PLACEHOLDER_ORIGINS[key]).host}:443 127.0.0.1:${port}`);
   }
   return {
     browserArgs: [`--host-resolver-rules=${rules.join(',')}`, '--ignore-certificate-errors'],
+    setRoundTrip: (ms, held = () => true) => {
+      roundTrip = { ms, held };
+    },
     close: async () => {
       for (const server of servers) {
         server.closeAllConnections();

@@ -25,7 +25,13 @@ import {
   patientListReply,
 } from './detail_list.ts';
 import { timeToText, type PaintTiming } from './paint_timing.ts';
-import { PLACEHOLDER_ORIGINS, startPlaceholderFronts } from './placeholder_origins.ts';
+import {
+  PLACEHOLDER_ORIGINS,
+  startPlaceholderFronts,
+  type PlaceholderFronts,
+} from './placeholder_origins.ts';
+import { phoneNetworkRows } from './phone_network.ts';
+import { ms, type Row } from './row.ts';
 import { signedGet } from './signed_get.ts';
 import { median, ratio } from './stats.ts';
 import { measureToastTiming } from './toast_timing.ts';
@@ -36,6 +42,8 @@ import { measureToastTiming } from './toast_timing.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
+/** Lighthouse's mobile profile (slow 4G): 150 ms from a request to its reply and back. */
+const PHONE_ROUND_TRIP_MS = 150;
 const DOCTOR = '10001';
 const HELLO_TEXT = 'Hello, world';
 const LAZY_SOURCES = [
@@ -50,16 +58,10 @@ const TOAST_DUE = [
   { position: 2, ideal: 4520, by: 4720 },
 ] as const;
 
-interface Row {
-  figure: string;
-  measured: string;
-  target: string;
-  /** Absent for rows that only explain another figure. */
-  met?: boolean;
-}
-
 interface Stack {
   browser: Browser;
+  /** The placeholder origins' fronts: the switches that send a browser there, their round trip. */
+  fronts: PlaceholderFronts;
   siteUrl: string;
   serviceUrl: string;
   proxyUrl: string;
@@ -70,24 +72,35 @@ type PageName =
   | 'module'
   | 'module-modern'
   | 'module-dev'
-  | 'module-preact'
   | 'hello'
   | 'hello-modern'
   | 'plain'
+  | 'module-one-origin'
   | 'toasts';
 
 const pageDir = (name: PageName) => path.join(benchOutDir, name);
 
-function pageBuilds(prod: Record<string, string>, dev: Record<string, string>): PageBuild[] {
+function pageBuilds(
+  prod: Record<string, string>,
+  dev: Record<string, string>,
+  oneOrigin: Record<string, string>,
+): PageBuild[] {
   const production = { mode: 'production', settings: prod } as const;
+  const onOneOrigin = { mode: 'production', settings: oneOrigin } as const;
   return [
     { name: 'module', root: projectRoot, ...production },
     { name: 'module-modern', root: projectRoot, ...production, target: MODERN_TARGET },
     { name: 'module-dev', root: projectRoot, mode: 'development', settings: dev },
-    { name: 'module-preact', root: projectRoot, ...production, preact: true },
-    { name: 'hello', root: benchPageRoot('hello'), ...production },
-    { name: 'hello-modern', root: benchPageRoot('hello'), ...production, target: MODERN_TARGET },
+    { name: 'hello', root: benchPageRoot('hello'), ...production, react: true },
+    {
+      name: 'hello-modern',
+      root: benchPageRoot('hello'),
+      ...production,
+      target: MODERN_TARGET,
+      react: true,
+    },
     { name: 'plain', root: benchPageRoot('plain'), ...production },
+    { name: 'module-one-origin', root: projectRoot, ...onOneOrigin },
     { name: 'toasts', root: benchPageRoot('toasts'), ...production },
   ];
 }
@@ -102,10 +115,32 @@ function moduleUrl(
   return `${siteUrl}/${build}/index.html#route=${route}&args=${encoded}`;
 }
 
-const ms = (value: number) => `${Math.round(value)} ms`;
 const medianOf = (timings: PaintTiming[], pick: (timing: PaintTiming) => number | undefined) =>
   median(timings.map((timing) => pick(timing) ?? Number.NaN));
 const painted = (timings: PaintTiming[]) => medianOf(timings, (t) => t.paintedMs);
+
+const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
+const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
+
+/** A first row against its plain page's, with its target, and when each page's request went and came. */
+function firstRowVsPlain(figure: string, module: PaintTiming[], plain: PaintTiming[]): Row[] {
+  const rowRatio = ratio(painted(module), painted(plain));
+  return [
+    {
+      figure,
+      measured: `${rowRatio}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
+      target: '<= 1.3x',
+      met: rowRatio <= 1.3,
+    },
+    {
+      figure: '  of which: request sent / reply read',
+      measured:
+        `${ms(sent(module))} / ${ms(answered(module))} vs ` +
+        `${ms(sent(plain))} / ${ms(answered(plain))}`,
+      target: '',
+    },
+  ];
+}
 
 /** Runs the measurements in turn, `runs` times each, so that all see the same machine load. */
 async function rotate<T>(runs: number, measures: (() => Promise<T>)[]): Promise<T[][]> {
@@ -138,7 +173,6 @@ async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row
   };
   const rows: Row[] = [];
   const sizes: Record<string, unknown> = {};
-  const helloBytes = new Map<PageName, number>();
   for (const [label, moduleBuild, helloBuild] of [
     [`oldest supported engines (${supportedEngines.join(', ')})`, 'module', 'hello'],
     [`modern engines (Vite's default target)`, 'module-modern', 'hello-modern'],
@@ -147,14 +181,13 @@ async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row
     const hello = await loaded(helloBuild, `${stack.siteUrl}/${helloBuild}/index.html`, HELLO_TEXT);
     const entryOnly = await staticFirstScreenSize(pageDir(moduleBuild));
     sizes[moduleBuild] = { module, hello, entryStaticImports: entryOnly };
-    helloBytes.set(moduleBuild, hello.gzipBytes);
     const sizeRatio = ratio(module.gzipBytes, hello.gzipBytes);
     rows.push(
       {
         figure: `first screen JS+CSS gzip (all loaded before the first row), ${label}, vs React hello-world`,
         measured: `${sizeRatio}x (${module.gzipBytes} B in ${module.files.length} files vs ${hello.gzipBytes} B)`,
-        target: '<= 1.7x',
-        met: sizeRatio <= 1.7,
+        target: '<= 0.9x',
+        met: sizeRatio <= 0.9,
       },
       {
         figure: '  of which the entry and its static imports (the boot chunk)',
@@ -163,13 +196,6 @@ async function sizeRows(stack: Stack, raw: Record<string, unknown>): Promise<Row
       },
     );
   }
-  const preact = await loaded('module-preact', mainPage('module-preact'), firstName);
-  sizes['module-preact'] = preact;
-  rows.push({
-    figure: '  the same on Preact (compat) in place of React, oldest supported engines',
-    measured: `${ratio(preact.gzipBytes, helloBytes.get('module')!)}x (${preact.gzipBytes} B)`,
-    target: '',
-  });
   const manifest = await readManifest(pageDir('module'));
   const eager = LAZY_SOURCES.filter((source) => !isLazy(manifest, source));
   raw.firstScreen = { ...sizes, eager };
@@ -194,47 +220,128 @@ async function firstRowRows(stack: Stack, raw: Record<string, unknown>): Promise
   const options = { rate: CPU_SLOWDOWN, requestPart: 'getDoctorFavoriteProjects' };
   const mainPage = (build: PageName) =>
     moduleUrl(stack.siteUrl, build, 'mainPage', { doctorId: DOCTOR, isTest: true });
-  const plainPage = `${stack.siteUrl}/plain/index.html#doctorId=${DOCTOR}`;
-  const [module = [], plain = [], dev = [], preact = []] = await rotate(RUNS, [
+  const plainPage = `${stack.siteUrl}/plain/index.html#list=favorites&doctorId=${DOCTOR}`;
+  const [module = [], plain = [], dev = []] = await rotate(RUNS, [
     () => timeToText(stack.browser, mainPage('module'), firstName, options),
     () => timeToText(stack.browser, plainPage, firstName, options),
     () => timeToText(stack.browser, mainPage('module-dev'), firstName, options),
-    () => timeToText(stack.browser, mainPage('module-preact'), firstName, options),
   ]);
-  raw.firstRow = { module, plain, moduleDevelopmentBuild: dev, moduleOnPreact: preact };
-  const sent = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.startMs);
-  const answered = (timings: PaintTiming[]) => medianOf(timings, (t) => t.request?.endMs);
-  const firstRowRatio = ratio(painted(module), painted(plain));
+  raw.firstRow = { module, plain, moduleDevelopmentBuild: dev };
   return [
-    {
-      figure: `"mainPage" to first favorite row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
-      measured: `${firstRowRatio}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
-      target: '<= 1.3x',
-      met: firstRowRatio <= 1.3,
-    },
-    {
-      figure: '  of which: request sent / reply read',
-      measured:
-        `${ms(sent(module))} / ${ms(answered(module))} vs ` +
-        `${ms(sent(plain))} / ${ms(answered(plain))}`,
-      target: '',
-    },
+    ...firstRowVsPlain(
+      `"mainPage" to first favorite row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
+      module,
+      plain,
+    ),
     {
       figure: '  the development build (full log) beside them',
       measured: `${ratio(painted(dev), painted(plain))}x (${ms(painted(dev))}; request sent ${ms(sent(dev))})`,
       target: '',
     },
+  ];
+}
+
+/** Generated patient lists for the detail screen, answered by the proxy for these doctors. */
+async function cannedPatientLists(stack: Stack): Promise<void> {
+  await setFault(stack.proxyUrl, 'bench-100', { kind: 'reply', body: patientListReply(100) });
+  await setFault(stack.proxyUrl, 'bench-10000', { kind: 'reply', body: patientListReply(10_000) });
+}
+
+async function firstPatientRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const ids = { doctorId: 'bench-100', projectId: 'P-BENCH' };
+  const options = { rate: CPU_SLOWDOWN, requestPart: 'getBindUsers' };
+  const plainPage = `${stack.siteUrl}/plain/index.html#${new URLSearchParams({ list: 'patients', ...ids })}`;
+  const [module = [], plain = []] = await rotate(RUNS, [
+    () =>
+      timeToText(
+        stack.browser,
+        moduleUrl(stack.siteUrl, 'module', 'applyDetail', ids),
+        FIRST_PATIENT,
+        options,
+      ),
+    () => timeToText(stack.browser, plainPage, FIRST_PATIENT, options),
+  ]);
+  raw.firstPatientRow = { module, plain };
+  return firstRowVsPlain(
+    `"applyDetail" (100 patients) to first patient row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
+    module,
+    plain,
+  );
+}
+
+/** The two screens measured on a phone network, each beside its plain page, all over HTTPS. */
+async function phoneCases(stack: Stack) {
+  const site = PLACEHOLDER_ORIGINS.site;
+  const home = { doctorId: DOCTOR, isTest: true };
+  const big = { doctorId: DOCTOR, projectId: 'P-BIG' };
+  const plain = (params: Record<string, string>) =>
+    `${site}/plain/index.html#${new URLSearchParams(params)}`;
+  const bigList = await signedGet(stack.serviceUrl, stack.secret, '/getBindUsers', big);
+  return [
     {
-      figure: '  the production build on Preact (compat) in place of React, beside them',
-      measured: `${ratio(painted(preact), painted(plain))}x (${ms(painted(preact))}; request sent ${ms(sent(preact))})`,
-      target: '',
+      label: '"mainPage"',
+      endpoint: '/getDoctorFavoriteProjects',
+      firstRow: await firstFavoriteName(stack),
+      module: moduleUrl(site, 'module', 'mainPage', home),
+      plain: plain({ list: 'favorites', doctorId: DOCTOR }),
+      oneOrigin: moduleUrl(site, 'module-one-origin', 'mainPage', home),
+    },
+    {
+      label: '"applyDetail" of P-BIG',
+      endpoint: '/getBindUsers',
+      firstRow: (bigList.data as { userList: { userName: string }[] }).userList[0]!.userName,
+      module: moduleUrl(site, 'module', 'applyDetail', big),
+      plain: plain({ list: 'patients', ...big }),
+      oneOrigin: moduleUrl(site, 'module-one-origin', 'applyDetail', big),
+      bigReply: 'P-BIG',
     },
   ];
 }
 
+/** Lighthouse's phone on its phone network: the module served over HTTPS beside its plain pages. */
+async function phoneRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  return phoneNetworkRows(stack.fronts.browserArgs, await phoneCases(stack), raw);
+}
+
+/**
+ * What a CORS preflight costs on a phone network: every exchange with the service (a preflight
+ * too) held for the mobile profile's round trip while the module's own files come at once, as
+ * from the app's package; the module with the service on another origin (a preflight before each
+ * request) and on its own origin (none), in turn.
+ */
+async function preflightRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const cases = await phoneCases(stack);
+  stack.fronts.setRoundTrip(PHONE_ROUND_TRIP_MS, (address) => address.startsWith('/recruit/'));
+  try {
+    const rows: Row[] = [];
+    const timings: Record<string, unknown> = {};
+    for (const screen of cases) {
+      const options = { rate: CPU_SLOWDOWN, requestPart: screen.endpoint.slice(1) };
+      const [across = [], oneOrigin = []] = await rotate(RUNS, [
+        () => timeToText(stack.browser, screen.module, screen.firstRow, options),
+        () => timeToText(stack.browser, screen.oneOrigin, screen.firstRow, options),
+      ]);
+      timings[screen.label] = { across, oneOrigin };
+      rows.push({
+        figure:
+          `CORS preflight: ${screen.label} to its first row, each exchange with the service ` +
+          `held ${PHONE_ROUND_TRIP_MS} ms (the mobile profile's round trip), ${CPU_SLOWDOWN}x ` +
+          `CPU, median of ${RUNS}: the service on another origin vs on the module's`,
+        measured:
+          `${ms(painted(across) - painted(oneOrigin))} later (${ms(painted(across))} vs ` +
+          `${ms(painted(oneOrigin))}); request sent to reply read ` +
+          `${ms(answered(across) - sent(across))} vs ${ms(answered(oneOrigin) - sent(oneOrigin))}`,
+        target: '',
+      });
+    }
+    raw.preflight = { roundTripMs: PHONE_ROUND_TRIP_MS, ...timings };
+    return rows;
+  } finally {
+    stack.fronts.setRoundTrip(0);
+  }
+}
+
 async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
-  await setFault(stack.proxyUrl, 'bench-100', { kind: 'reply', body: patientListReply(100) });
-  await setFault(stack.proxyUrl, 'bench-10000', { kind: 'reply', body: patientListReply(10_000) });
   const url = (build: PageName, doctorId: string) =>
     moduleUrl(stack.siteUrl, build, 'applyDetail', { doctorId, projectId: 'P-BENCH' });
   const options = { rate: CPU_SLOWDOWN };
@@ -293,19 +400,6 @@ async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<R
       });
     }
   }
-  const onPreact = await flingDetailList(
-    stack.browser,
-    url('module-preact', 'bench-10000'),
-    CPU_SLOWDOWN,
-  );
-  flings[`${CPU_SLOWDOWN}x on Preact`] = onPreact;
-  rows.push({
-    figure: `  the same fling on Preact (compat) in place of React, ${CPU_SLOWDOWN}x CPU`,
-    measured:
-      `longest ${ms(onPreact.longestFrameMs)}, ${onPreact.slowFrames} of ${onPreact.frames} ` +
-      `over 50 ms; rows at most ${onPreact.mostRows}${onPreact.reachedEnd ? '' : ' (end not reached)'}`,
-    target: '',
-  });
   raw.fling = flings;
   return rows;
 }
@@ -333,7 +427,7 @@ async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
   const stops: (() => Promise<unknown>)[] = [() => rm(dataDir, { recursive: true, force: true })];
   try {
-    const names = pageBuilds({}, {}).map((page) => page.name);
+    const names = pageBuilds({}, {}, {}).map((page) => page.name);
     const site = await startStaticServer({
       port: 0,
       mounts: names.map((name) => ({ prefix: `/${name}/`, dir: path.join(benchOutDir, name) })),
@@ -344,14 +438,21 @@ async function main() {
       host: '127.0.0.1',
       dbPath: path.join(dataDir, 'test.sqlite'),
       secret: settings.KESTROVA_APP_SECRET,
-      allowedOrigins: [site.url],
+      allowedOrigins: [site.url, PLACEHOLDER_ORIGINS.site],
       devEndpoints: false,
       variant: 'test',
+      // The bench's one browser asks far more often than a phone: it measures the module, not the limit.
+      rateLimit: false,
     });
     stops.push(() => service.close());
     const proxy = await startFaultProxy(service.url);
     stops.push(() => proxy.close());
-    const fronts = await startPlaceholderFronts(dataDir, { test: proxy.url, prod: service.url });
+    const fronts = await startPlaceholderFronts(dataDir, {
+      test: proxy.url,
+      prod: service.url,
+      // The pages over HTTPS as deployed, and the service beside them for the one-origin builds.
+      site: (address) => (address.startsWith('/recruit/') ? proxy.url : site.url),
+    });
     stops.push(() => fronts.close());
 
     console.log('Building the module and its yardsticks...');
@@ -363,24 +464,34 @@ async function main() {
         ...secret,
       },
       { KESTROVA_TEST_BASE_URL: proxy.url, KESTROVA_PROD_BASE_URL: service.url, ...secret },
+      {
+        KESTROVA_TEST_BASE_URL: PLACEHOLDER_ORIGINS.site,
+        KESTROVA_PROD_BASE_URL: PLACEHOLDER_ORIGINS.site,
+        ...secret,
+      },
     );
     for (const page of builds) await buildPage(page);
     const browser = await launchChromium(fronts.browserArgs);
     stops.push(() => browser.close());
     const stack: Stack = {
       browser,
+      fronts,
       siteUrl: site.url,
       serviceUrl: service.url,
       proxyUrl: proxy.url,
       secret: settings.KESTROVA_APP_SECRET,
     };
 
+    await cannedPatientLists(stack);
     const raw: Record<string, unknown> = {};
     const rows = [
       ...(await sizeRows(stack, raw)),
       ...(await firstRowRows(stack, raw)),
+      ...(await firstPatientRows(stack, raw)),
       ...(await detailRows(stack, raw)),
       ...(await toastRows(stack, raw)),
+      ...(await phoneRows(stack, raw)),
+      ...(await preflightRows(stack, raw)),
     ];
     console.table(
       rows.map(({ figure, measured, target, met }) => ({

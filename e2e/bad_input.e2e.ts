@@ -157,7 +157,7 @@ function samplesFor(endpoint: Endpoint): BadReply[] {
 }
 
 function toasts(devHost: DevHost): Locator {
-  return devHost.module.getByTestId('overlay-dialog-view').getByRole('status');
+  return devHost.module.getByTestId('toast');
 }
 
 let nextDoctor = 0;

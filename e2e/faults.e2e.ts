@@ -57,9 +57,12 @@ interface Screen {
 }
 
 async function pullToRefresh(devHost: DevHost, row: Locator): Promise<void> {
-  // The pull's code arrives after the first rows, which are then drawn again inside its wrapper:
-  // pulled before that, nothing would reload, and a row read meanwhile may be gone.
-  await expect(devHost.module.locator('.adm-pull-to-refresh').filter({ has: row })).toHaveCount(1);
+  // The list can be pulled once its pull chunk has arrived, which wraps the rows anew.
+  await expect(
+    row.locator(
+      'xpath=ancestor::*[contains(concat(" ", normalize-space(@class), " "), " adm-pull-to-refresh ")]',
+    ),
+  ).toHaveCount(1);
   await expect(row).toBeVisible();
   const box = await row.boundingBox();
   if (!box) throw new Error('nothing to pull');
@@ -133,9 +136,9 @@ function names(screen: Screen): [string, string] {
   return ['故障前的记录', '恢复后的记录'];
 }
 
-/** The toasts on screen (the list headers have a status line of their own). */
+/** The toasts on screen. */
 function toasts(devHost: DevHost): Locator {
-  return devHost.module.getByTestId('overlay-dialog-view').getByRole('status');
+  return devHost.module.getByTestId('toast');
 }
 
 let nextDoctor = 0;

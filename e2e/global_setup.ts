@@ -6,8 +6,8 @@ import { startService } from '../server/app.ts';
 import { buildHost, buildModule, devHostOrigins, projectRoot } from '../scripts/build_pages.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
 import { startFaultProxy } from './support/fault_proxy.ts';
-import { e2eRunId } from './support/run_id.ts';
 import { freePort } from './support/free_port.ts';
+import { e2eRunId } from './support/run_id.ts';
 
 /**
  * One stack for the whole run, on free loopback ports: the production service, the test service

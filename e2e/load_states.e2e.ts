@@ -264,7 +264,7 @@ test.describe('a pull', () => {
     finger = await pullDown(devHost, after);
     await finger.release();
     await expect(head(devHost.module)).toContainText('刷新中...');
-    const toast = devHost.module.getByTestId('overlay-dialog-view').getByRole('status');
+    const toast = devHost.module.getByTestId('toast');
     await expect(toast).toHaveText(NO_REPLY, { timeout: 15_000 });
     await expect.poll(async () => (await head(devHost.module).boundingBox())?.height ?? 0).toBe(0);
     seen = await frames();

@@ -34,7 +34,7 @@ async function decodeQRCode(page: Page, dataUrl: string): Promise<string | undef
 }
 
 function toast(module: FrameLocator, text: string) {
-  return module.getByRole('status').filter({ hasText: text });
+  return module.getByTestId('toast').filter({ hasText: text });
 }
 
 /** A canned getQrCode reply for one doctor, served by the fault proxy. */
@@ -154,7 +154,7 @@ test('a record with an empty address shows the small space; a save fails with a 
     .toContainEqual(expect.stringContaining('Failed to fetch ""'));
   // The line is the save's last act: a toast or a save it made would be there by now.
   await afterTwoFrames(await devHost.moduleFrame());
-  expect(await module.getByRole('status').count()).toBe(0);
+  expect(await module.getByTestId('toast').count()).toBe(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(moduleConsole.errors).toEqual([]);
 });
@@ -179,7 +179,7 @@ test('a picture the service does not have stays blank, and a save fails without 
   await expect.poll(() => moduleConsole.lines).toContainEqual(expect.stringContaining('HTTP 404'));
   // The line is the save's last act: a toast or a save it made would be there by now.
   await afterTwoFrames(await devHost.moduleFrame());
-  expect(await module.getByRole('status').count()).toBe(0);
+  expect(await module.getByTestId('toast').count()).toBe(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(await cachedPictures(devHost)).toEqual([]);
 });

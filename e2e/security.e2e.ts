@@ -207,13 +207,32 @@ test.describe('bridge messages that do not come from the host', () => {
     expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   });
 
-  // The foreign page names either the dev host's origin or its own as the module's host origin.
-  const FOREIGN_HOST_ORIGINS: readonly [string, (foreignOrigin: string) => string, RegExp][] = [
-    ['the dev host', () => stack.hostUrl, /the parent frame is not a host/],
-    ['itself', (foreignOrigin) => foreignOrigin, /is not an allowed host origin/],
+  // The foreign page names either the dev host's origin or its own as the module's host origin,
+  // and opens a screen that start-up would ask the service for.
+  const FOREIGN_HOST_ORIGINS: readonly [
+    string,
+    (foreignOrigin: string) => string,
+    RegExp,
+    string,
+    Record<string, unknown>,
+  ][] = [
+    [
+      'the dev host',
+      () => stack.hostUrl,
+      /the parent frame is not a host/,
+      'mainPage',
+      { doctorId: '10001', isTest: true },
+    ],
+    [
+      'itself',
+      (foreignOrigin) => foreignOrigin,
+      /is not an allowed host origin/,
+      'applyDetail',
+      { doctorId: '10001', projectId: 'P-BIG' },
+    ],
   ];
-  for (const [named, hostOriginOf, reason] of FOREIGN_HOST_ORIGINS) {
-    test(`a page of another origin framing the module and naming ${named} as host cannot pose as its host, sees no doctor's data and pushes no page by the address`, async ({
+  for (const [named, hostOriginOf, reason, route, routeArgs] of FOREIGN_HOST_ORIGINS) {
+    test(`a page of another origin framing the module at "${route}" and naming ${named} as host cannot pose as its host, sees no doctor's data and pushes no page by the address`, async ({
       page,
     }) => {
       const moduleConsole: string[] = [];
@@ -225,10 +244,10 @@ test.describe('bridge messages that do not come from the host', () => {
           serviceRequests.push(url);
         }
       });
-      const args = encodeURIComponent(JSON.stringify({ doctorId: '10001', isTest: true }));
+      const args = encodeURIComponent(JSON.stringify(routeArgs));
       const foreign = await serveForeignPage(
         (foreignOrigin) =>
-          `${stack.hostUrl}/module/index.html#route=mainPage&args=${args}` +
+          `${stack.hostUrl}/module/index.html#route=${route}&args=${args}` +
           `&hostOrigin=${encodeURIComponent(hostOriginOf(foreignOrigin))}`,
       );
       try {

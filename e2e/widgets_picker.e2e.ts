@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, touchDrag } from './support/harness';
+import { expect, test, touchDown, touchDrag } from './support/harness';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -29,6 +29,16 @@ async function open(page: Page) {
   // Touches reach the sheet only once it has risen; until then they land on the mask.
   await expect(page.locator('.adm-popup-body')).toHaveCSS('pointer-events', 'auto');
   await expect(page.locator('.adm-popup-body')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+}
+
+/**
+ * Checks that the sheet just closed reported no pick: a pick of it would come before the next
+ * sheet's, so one confirmed untouched (the current month) must be the only one.
+ */
+async function expectNothingPicked(page: Page): Promise<void> {
+  await open(page);
+  await sheet(page).getByRole('button', { name: '确定' }).tap();
+  await expect(picks(page)).toHaveText(['2031-7 sheet closed']);
 }
 
 /** Waits until the wheel has come to rest on the item it shows as selected. */
@@ -143,9 +153,50 @@ for (const [how, dismiss] of dismissals) {
     await expect.poll(() => selectedLabel(column(page, 0))).not.toBe('2031');
     await dismiss(page);
     await expect(sheet(page)).toHaveCount(0);
-    // A pick of the closed sheet would come before the next one's: confirm one and see it alone.
-    await open(page);
-    await sheet(page).getByRole('button', { name: '确定' }).tap();
-    await expect(picks(page)).toHaveText(['2031-7 sheet closed']);
+    await expectNothingPicked(page);
   });
+}
+
+test('dragged by its header the sheet follows the finger, springs back from a short drag and slides away from a long one', async ({
+  page,
+}) => {
+  await open(page);
+  const header = sheet(page).locator('.adm-picker-header');
+  const atRest = (await header.boundingBox())!;
+  const x = atRest.x + atRest.width / 2;
+  const top = async () => (await header.boundingBox())!.y;
+
+  const short = await touchDown(page, { x, y: atRest.y + 10 });
+  await short.moveTo({ x, y: atRest.y + 50 });
+  expect(await top()).toBeCloseTo(atRest.y + 40, 0);
+  await short.release();
+  await expect.poll(top).toBeCloseTo(atRest.y, 0);
+
+  const long = await touchDown(page, { x, y: atRest.y + 10 });
+  await long.moveTo({ x, y: atRest.y + 160 });
+  expect(await top()).toBeCloseTo(atRest.y + 150, 0);
+  // Where the header is drawn in every frame from the release on, while it is drawn.
+  await page.evaluate(() => {
+    const tops: number[] = [];
+    window.sheetTops = tops;
+    const note = () => {
+      // Once closed, the sheet is hidden (no boxes) before it is removed.
+      const shown = document.querySelector('.adm-picker-header');
+      if (!shown || shown.getClientRects().length === 0) return;
+      tops.push(shown.getBoundingClientRect().top);
+      requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  });
+  await long.release();
+  await expect(sheet(page)).toHaveCount(0);
+  const tops = await page.evaluate(() => window.sheetTops);
+  expect(Math.min(...tops)).toBeGreaterThanOrEqual(atRest.y + 149);
+  await expectNothingPicked(page);
+});
+
+declare global {
+  interface Window {
+    sheetTops: number[];
+  }
 }

@@ -6,7 +6,7 @@ test.describe('toasts', () => {
   test('a control beside a visible toast still receives taps', async ({ page, openWidget }) => {
     await openWidget('toast', { hash: '#route=first' });
     await page.getByRole('button', { name: 'show toast' }).tap();
-    const bubble = page.getByRole('status').filter({ hasText: 'toast on first page' });
+    const bubble = page.getByTestId('toast').filter({ hasText: 'toast on first page' });
     await expect(bubble).toBeVisible();
     const tapTarget = page.getByRole('button', { name: /^tap \d+$/ });
     // The button lies inside the toast's full-screen layer, level with the bubble.
@@ -23,7 +23,7 @@ test.describe('toasts', () => {
     await page.getByRole('button', { name: 'push' }).tap();
     await expect(page.getByRole('heading', { name: 'second page' })).toBeVisible();
     await page.getByRole('button', { name: 'show toast' }).last().tap();
-    const bubble = page.getByRole('status').filter({ hasText: 'toast on second page' });
+    const bubble = page.getByTestId('toast').filter({ hasText: 'toast on second page' });
     await expect(bubble).toBeVisible();
     const box = (await bubble.boundingBox())!;
     expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThanOrEqual(1);
@@ -44,7 +44,7 @@ test.describe('toasts', () => {
   }) => {
     await openWidget('toast', { hash: '#route=first' });
     await page.getByRole('button', { name: 'show long toast' }).tap();
-    const bubble = page.getByRole('status').filter({ hasText: '很长的提示' });
+    const bubble = page.getByTestId('toast').filter({ hasText: '很长的提示' });
     await expect(bubble).toBeVisible();
     const box = (await bubble.boundingBox())!;
     expect(Math.round(box.x)).toBe(30);

@@ -55,6 +55,7 @@ describe('cssFaults', () => {
     ['edges one by one', '.a{position:absolute;top:0;right:0;bottom:0;left:0}'],
     ['a custom property named gap', '.a{--gap:4px;margin:var(--gap)}'],
     ['safe-area insets in values', '.a{padding:env(safe-area-inset-top) 0}'],
+    ['a value with its fallback first', '.a{overflow-wrap:break-word;overflow-wrap:anywhere}'],
   ])('passes %s', (_, source) => {
     expect(cssFaults(source)).toEqual([]);
   });
@@ -68,6 +69,22 @@ describe('cssFaults', () => {
       ['property `row-gap`', 'property `column-gap`'],
     ],
     ['a logical inset', '.a{inset-inline-start:0}', ['property `inset-inline-start`']],
+    [
+      'a :has() selector, even beside others',
+      ".a label:has(input[type='radio']),.b{color:red}",
+      ['selector `:has()` (Chrome 105, iOS 15.4)'],
+    ],
+    ['a nested :where()', '.a:not(:where(.b)){color:red}', ['selector `:where()` (Chrome 88)']],
+    [
+      'a value without a fallback',
+      '.a{overflow-wrap:anywhere}',
+      ['`overflow-wrap: anywhere` (Chrome 80, iOS 15.4) without a fallback before it'],
+    ],
+    [
+      'a value whose fallback comes after it',
+      '.a{overflow-wrap:anywhere;overflow-wrap:break-word}',
+      ['`overflow-wrap: anywhere` (Chrome 80, iOS 15.4) without a fallback before it'],
+    ],
   ])('refuses %s', (_, source, what) => {
     expect(whatOf(cssFaults(source))).toEqual(what);
   });

@@ -1,12 +1,13 @@
 import { parse, type AnyNode, type Expression, type SpreadElement } from 'acorn';
 import { RegExpParser, visitRegExpAST } from '@eslint-community/regexpp';
-import { transform } from 'lightningcss';
+import { transform, type Declaration } from 'lightningcss';
 
 /**
  * What the oldest supported engines (Chrome 72, iOS 14: see vite.targets.ts) parse, checked on
  * built files: JavaScript of ES2019 plus the module features both have (`import()`,
  * `import.meta`), regular expressions without lookbehind (iOS 16.4), and CSS without the
- * properties they drop.
+ * properties they drop, without the values they drop unless the rule gives a fallback first, and
+ * without the selectors that make them drop a whole rule.
  */
 
 /** Parsed at ES2020 for `import()` and `import.meta`; its `?.` and `??` are refused below. */
@@ -14,6 +15,21 @@ const parseLevel = 2020;
 
 /** CSS properties the floor drops: `inset` (Chrome 87, iOS 14.5), flex `gap` (Chrome 84, iOS 14.1). */
 const droppedProperties = /^(inset(-.+)?|gap|row-gap|column-gap)$/;
+
+/**
+ * CSS values the floor drops, by property. Where an engine drops a declaration, an earlier one of
+ * the same property in the rule holds, so such a value needs one before it.
+ */
+const droppedValues: Record<string, { value: string; since: string }[]> = {
+  'overflow-wrap': [{ value: 'anywhere', since: 'Chrome 80, iOS 15.4' }],
+};
+
+/** Pseudo-classes the floor does not know: a rule whose selectors hold one is dropped whole. */
+const droppedPseudoClasses: Record<string, string> = {
+  has: 'Chrome 105, iOS 15.4',
+  is: 'Chrome 88',
+  where: 'Chrome 88',
+};
 
 export interface Fault {
   /** 1-based line and column in the file. */
@@ -28,7 +44,7 @@ function position(source: string, offset: number): Pick<Fault, 'line' | 'column'
 }
 
 /** Every node below `node`, depth first. */
-function* nodesOf(node: AnyNode): Generator<AnyNode> {
+export function* nodesOf(node: AnyNode): Generator<AnyNode> {
   yield node;
   for (const value of Object.values(node)) {
     const children: unknown[] = Array.isArray(value) ? value : [value];
@@ -41,7 +57,7 @@ function* nodesOf(node: AnyNode): Generator<AnyNode> {
 }
 
 /** The text of a string literal or of a template literal without substitutions. */
-function constantText(node: Expression | SpreadElement | undefined): string | undefined {
+export function constantText(node: Expression | SpreadElement | undefined): string | undefined {
   if (node?.type === 'Literal' && typeof node.value === 'string') return node.value;
   if (node?.type === 'TemplateLiteral' && node.expressions.length === 0) {
     return node.quasis[0]?.value.cooked ?? undefined;
@@ -107,6 +123,24 @@ export function jsFaults(source: string): Fault[] {
   return faults;
 }
 
+/** The floor's first version of the declaration's value, when it drops that value. */
+function droppedSince(declaration: Declaration): string | undefined {
+  const value = typeof declaration.value === 'string' ? declaration.value : undefined;
+  return droppedValues[declaration.property]?.find((dropped) => dropped.value === value)?.since;
+}
+
+/** The pseudo-classes in a selector list and in the selectors nested in it. */
+function* pseudoClassesOf(selectors: unknown): Generator<string> {
+  if (!Array.isArray(selectors)) return;
+  for (const selector of selectors) {
+    for (const component of Array.isArray(selector) ? selector : []) {
+      const part = component as { type?: string; kind?: string; selectors?: unknown };
+      if (part.type === 'pseudo-class' && part.kind) yield part.kind;
+      if (part.selectors) yield* pseudoClassesOf(part.selectors);
+    }
+  }
+}
+
 /** Declarations in one built CSS file that the oldest supported engines drop. */
 export function cssFaults(source: string): Fault[] {
   const faults: Fault[] = [];
@@ -115,6 +149,30 @@ export function cssFaults(source: string): Fault[] {
     code: Buffer.from(source),
     errorRecovery: true,
     visitor: {
+      Rule: {
+        style(rule) {
+          const where = { line: rule.value.loc.line + 1, column: rule.value.loc.column };
+          for (const kind of new Set(pseudoClassesOf(rule.value.selectors))) {
+            const since = droppedPseudoClasses[kind];
+            if (since) faults.push({ ...where, what: `selector \`:${kind}()\` (${since})` });
+          }
+          const declarations = rule.value.declarations.declarations ?? [];
+          declarations.forEach((declaration, index) => {
+            const since = droppedSince(declaration);
+            const fallback = declarations
+              .slice(0, index)
+              .some(
+                (earlier) => earlier.property === declaration.property && !droppedSince(earlier),
+              );
+            if (since && !fallback) {
+              faults.push({
+                ...where,
+                what: `\`${declaration.property}: ${String(declaration.value)}\` (${since}) without a fallback before it`,
+              });
+            }
+          });
+        },
+      },
       Declaration(declaration) {
         const name =
           declaration.property === 'custom'

@@ -1,7 +1,7 @@
 // The engine gaps are filled before any other module code runs.
 import './polyfills/install';
 import { CustomAppBinding } from './app_binding';
-import { sendStartUpFavorites } from './common/api/start_up_favorites';
+import { sendStartUpRequest } from './common/api/start_up_requests';
 import { loadErrorMessage } from './common/model/model';
 import { applyMainPageArgs, readMainPageArgs } from './common/page_args';
 import { hostConnection } from './platform/bridge/connection';
@@ -9,9 +9,9 @@ import { failureReports } from './platform/bridge/failure_report';
 import { readRouteHash } from './platform/container/route_request';
 
 // The page's entry, kept small so that it runs while the UI code is still on its way: it asks for
-// the UI code at once, connects to the host and, when the page opened is the home screen, sends
-// its favorites request, which the screen takes over once it is built. Wrong arguments are
-// reported once, by the page itself.
+// the UI code at once, connects to the host and sends the first request of the screen opened,
+// which the screen takes over once it is built. Wrong arguments are reported once, by the page
+// itself.
 
 const quiet = () => undefined;
 const appCode = import('./main');
@@ -20,14 +20,28 @@ appCode.catch(quiet);
 
 async function sendFirstScreenRequest(): Promise<void> {
   const opening = readRouteHash(window.location.hash, quiet);
-  if (opening?.name !== 'mainPage' || !opening.arguments) return;
-  const args = readMainPageArgs(opening.arguments, quiet);
+  if (!opening) return;
   // The platform is known once the host answered; it signs the request (APPTYPE).
   await new CustomAppBinding().ready;
   // A page that frames the module without being its host gets no doctor's data.
   if (hostConnection.framedByForeignPage) return;
-  applyMainPageArgs(args);
-  sendStartUpFavorites(args.doctorId);
+  // The home screen's arguments choose the service and product for every request, its own too.
+  if (opening.name === 'mainPage' && opening.arguments) {
+    applyMainPageArgs(readMainPageArgs(opening.arguments, quiet));
+  }
+  sendStartUpRequest(opening.name, opening.arguments, quiet);
+}
+
+/** The page when the UI code did not arrive: the message as its heading, drawn as plain text. */
+function showLoadError(root: HTMLElement): void {
+  const main = document.createElement('main');
+  const heading = document.createElement('h1');
+  heading.style.margin = '0';
+  heading.style.font = 'inherit';
+  heading.textContent = loadErrorMessage;
+  main.appendChild(heading);
+  root.textContent = '';
+  root.appendChild(main);
 }
 
 async function boot(root: HTMLElement): Promise<void> {
@@ -37,8 +51,8 @@ async function boot(root: HTMLElement): Promise<void> {
     app = await appCode;
   } catch (error) {
     console.log(`the module's code could not be loaded: ${String(error)}`);
-    root.textContent = loadErrorMessage;
-    // Connected already when the home screen's request went out; else connects now.
+    showLoadError(root);
+    // Connected already when the first screen's request went out; else connects now.
     await new CustomAppBinding().ready;
     failureReports.report('chunk', error, readRouteHash(window.location.hash, quiet)?.name);
     return;

@@ -3,9 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { CustomAppBinding } from './app_binding';
 import { AppConfig } from './common/app_config';
 import { RouteConfig } from './common/route_config';
+import { fetchRoutePageCode } from './common/route_pages';
 import { OverlayDialogHost } from './common/widget/dialog/dialog';
 import { hostPlatform, setStatusBarStyle } from './platform/bridge/host_api';
 import { PageContainer } from './platform/container/page_container';
+import { readRouteHash } from './platform/container/route_request';
 import './app_theme.css';
 
 export { CustomAppBinding };
@@ -37,11 +39,21 @@ export function MyHomePage() {
   return <PageContainer routeFactory={RouteConfig.routeFactory} appBuilder={appBuilder} />;
 }
 
-/** Start-up, in this order: test flag, binding, root, then the Android status bar. */
+/** How long the root waits for the opened page's code before it shows the page loading instead. */
+const OPENED_PAGE_WAIT_MS = 1000;
+
+/**
+ * Start-up, in this order: test flag, binding, root, then the Android status bar. The page opened
+ * is part of the first frame: when its code comes in a chunk of its own, the root waits for it
+ * instead of showing a loading page first.
+ */
 export async function main(rootElement: HTMLElement): Promise<void> {
   AppConfig._test = true;
+  const opened = readRouteHash(window.location.hash, () => undefined)?.name;
+  const openedPage = fetchRoutePageCode(opened, OPENED_PAGE_WAIT_MS);
   const binding = new CustomAppBinding();
   await binding.ready;
+  await openedPage;
   createRoot(rootElement).render(<MyApp />);
   if (hostPlatform() === 'android') {
     await setStatusBarStyle({ color: '#FFFFFF', brightness: 'light' });

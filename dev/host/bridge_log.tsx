@@ -4,9 +4,12 @@ import styles from './dev_host.module.css';
 
 /** Every bridge message, newest last: module to host (→) and host to module (←). */
 export function BridgeLog({ entries, onClear }: { entries: LogEntry[]; onClear(): void }) {
-  const end = useRef<HTMLLIElement>(null);
+  const list = useRef<HTMLOListElement>(null);
+  // The log follows its newest line by scrolling itself, never the page: on a phone's screen the
+  // page would leave the phone frame for the log at every message.
   useEffect(() => {
-    end.current?.scrollIntoView?.({ block: 'nearest' });
+    const log = list.current;
+    if (log) log.scrollTop = log.scrollHeight;
   }, [entries.length]);
   return (
     <section className={styles.panel}>
@@ -16,7 +19,7 @@ export function BridgeLog({ entries, onClear }: { entries: LogEntry[]; onClear()
           Clear
         </button>
       </header>
-      <ol className={styles.log} data-testid="bridge-log">
+      <ol ref={list} className={styles.log} data-testid="bridge-log">
         {entries.map((entry) => (
           <li
             key={entry.seq}
@@ -28,7 +31,6 @@ export function BridgeLog({ entries, onClear }: { entries: LogEntry[]; onClear()
             <code>{entry.text}</code>
           </li>
         ))}
-        <li ref={end} aria-hidden="true" />
       </ol>
     </section>
   );

@@ -113,7 +113,7 @@ export function DevHost() {
         <section className={styles.panel}>
           <h2>Platform</h2>
           {(['android', 'ios'] as const).map((choice) => (
-            <label key={choice}>
+            <label key={choice} className={styles.choice}>
               <input
                 type="radio"
                 name="platform"

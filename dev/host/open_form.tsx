@@ -93,7 +93,7 @@ export function OpenForm({ onOpen }: { onOpen(request: OpenRequest): void }) {
           ))}
         </datalist>
       </label>
-      <label>
+      <label className={styles.choice}>
         <input
           type="checkbox"
           checked={fields.noArgs}

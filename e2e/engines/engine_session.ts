@@ -4,6 +4,9 @@ export interface Point {
   y: number;
 }
 
+/** The keys the journeys press. */
+export type Key = 'Tab';
+
 /** The phone-sized viewport the journeys run in (CSS pixels). */
 export const PHONE = { width: 375, height: 740, scale: 2 } as const;
 
@@ -17,6 +20,10 @@ export interface EngineSession {
   evaluate<T>(expression: string): Promise<T>;
   /** A real tap (or pointer click where the engine has no touch input) at the point. */
   tap(point: Point): Promise<void>;
+  /** Two taps at the point, the second `gapMs` after the first has lifted. */
+  doubleTap(point: Point, gapMs: number): Promise<void>;
+  /** A key pressed and released on the keyboard. */
+  press(key: Key): Promise<void>;
   /** A finger dragged from one point to the other (a wheel turn where there is no touch input). */
   swipe(from: Point, to: Point): Promise<void>;
   screenshot(file: string): Promise<void>;

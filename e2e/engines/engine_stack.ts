@@ -3,28 +3,80 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { startService } from '../../server/app.ts';
-import { buildModule, projectRoot } from '../../scripts/build_pages.ts';
+import { buildHost, buildModule, projectRoot } from '../../scripts/build_pages.ts';
 import { jsFaults } from '../../scripts/floor_syntax.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
+import { setFault as setProxyFault } from '../support/fault_admin.ts';
+import { startFaultProxy } from '../support/fault_proxy.ts';
+import { freePort } from '../support/free_port.ts';
 
-/** Scripts the journeys' page loads before the module's own, copied beside its index.html. */
-const PAGE_SCRIPTS = ['host_stand_in.browser.js', 'page_probes.browser.js'];
-/** The module's page with the host stand-in and the probes in front of its own scripts. */
+/**
+ * Scripts the journeys' pages load before their own, copied beside them: the error record in
+ * front of every page (the module's index.html, as the dev host frames it, too), the host
+ * stand-in and the probes in front of the module's journey page, the probes in the dev host's.
+ */
+const ERRORS = 'page_errors.browser.js';
+const STAND_IN = 'host_stand_in.browser.js';
+const PROBES = 'page_probes.browser.js';
+/** The module's page with the host stand-in in front of its own scripts. */
 const JOURNEY_PAGE = 'engine.html';
 
 export interface EngineStack {
   /** The test service's address, for the replies the journeys compare the screens with. */
   serviceUrl: string;
   secret: string;
-  /** The module's address that opens a route with its argument map, as a host would. */
-  moduleUrl(route: string, args: Record<string, unknown>, platform: 'android' | 'ios'): string;
+  /**
+   * From now on the test service's `endpoint` (such as "/getDoctorFavoriteProjects") answers one
+   * doctor with a success envelope around `data`, as the service would with such records.
+   */
+  answer(doctorId: string, endpoint: string, data: unknown): Promise<void>;
+  /**
+   * The module's address that opens a route with its argument map, as a host would; `query`
+   * goes to the host stand-in (see host_stand_in.browser.js).
+   */
+  moduleUrl(
+    route: string,
+    args: Record<string, unknown>,
+    platform: 'android' | 'ios',
+    query?: Record<string, string>,
+  ): string;
+  /** The dev host's address that opens a route in its phone frame (dev/host/open_request.ts). */
+  devHostUrl(route: string, args: Record<string, unknown>, platform: 'android' | 'ios'): string;
   close(): Promise<void>;
 }
 
+const here = fileURLToPath(new URL('.', import.meta.url));
+
 /**
- * The reference service (test and production instances, SQLite files in `workDir`), the module
- * built against them into `workDir`, and a static server for it on another free port, so every
- * request the module sends crosses origins as it does in an app.
+ * Writes `page` (a built page's HTML) as `name` in `dir` with `scripts` in front of its own, and
+ * copies the scripts beside it.
+ */
+async function withPageScripts(
+  dir: string,
+  name: string,
+  page: string,
+  scripts: readonly string[],
+): Promise<void> {
+  for (const script of scripts) {
+    // The oldest engine runs these as they are: newer syntax would fail every journey there.
+    const faults = jsFaults(await readFile(join(here, script), 'utf8'));
+    if (faults.length > 0) {
+      const where = faults.map((fault) => `${script}:${fault.line}:${fault.column} ${fault.what}`);
+      throw new Error(`Chrome 72 cannot parse the journeys' page scripts:\n${where.join('\n')}`);
+    }
+    await copyFile(join(here, script), join(dir, script));
+  }
+  if (!/<head>/i.test(page)) throw new Error(`the built ${name} has no <head>`);
+  const tags = scripts.map((script) => `<script src="./${script}"></script>`).join('');
+  await writeFile(join(dir, name), page.replace(/<head>/i, `<head>${tags}`));
+}
+
+/**
+ * The reference service (test and production instances, SQLite files in `workDir`; the test one
+ * behind the fault proxy, for replies the seed does not hold), the module built against them into
+ * `workDir`, and a static server for it on another free port, so every request the module sends
+ * crosses origins as it does in an app. The same server serves the dev host, which frames the
+ * module from there.
  */
 export async function startEngineStack(workDir: string): Promise<EngineStack> {
   const stops: (() => Promise<void>)[] = [];
@@ -34,16 +86,25 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
   try {
     const secret = loadEnv('test', projectRoot, 'KESTROVA_').KESTROVA_APP_SECRET ?? '';
     const moduleDir = join(workDir, 'module');
+    const hostDir = join(workDir, 'host');
     const site = await startStaticServer({
       port: 0,
       mounts: [
+        { prefix: '/', dir: hostDir },
         { prefix: '/module/', dir: moduleDir },
         // Browsers ask for it on their own; a 404 would read as an error of the page.
         { prefix: '/favicon.ico', handle: (_request, response) => response.writeHead(204).end() },
       ],
     });
     stops.push(() => site.close());
-    const common = { port: 0, secret, allowedOrigins: [site.url], devEndpoints: false };
+    const common = {
+      port: 0,
+      secret,
+      allowedOrigins: [site.url],
+      devEndpoints: false,
+      // Every engine of the run asks from the same loopback address.
+      rateLimit: { max: 100_000, windowMs: 60_000 },
+    };
     const production = await startService({
       ...common,
       dbPath: join(workDir, 'production.sqlite'),
@@ -51,47 +112,61 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       logger: false,
     });
     stops.push(() => production.close());
+    const testPort = await freePort();
+    const proxy = await startFaultProxy(`http://127.0.0.1:${testPort}`);
+    stops.push(() => proxy.close());
     const testService = await startService({
       ...common,
+      port: testPort,
       dbPath: join(workDir, 'test.sqlite'),
       variant: 'test',
       logger: false,
+      // Its pictures and pages are reached through the proxy too, the origin the module allows.
+      publicBaseUrl: proxy.url,
     });
     stops.push(() => testService.close());
 
-    await buildModule('test', moduleDir, {
-      KESTROVA_TEST_BASE_URL: testService.url,
+    const settings = {
+      KESTROVA_TEST_BASE_URL: proxy.url,
       KESTROVA_PROD_BASE_URL: production.url,
       KESTROVA_APP_SECRET: secret,
-    });
+      // The dev host on this server may frame the module as its host.
+      KESTROVA_HOST_ORIGINS: site.url,
+    };
+    await buildModule('test', moduleDir, settings);
+    await buildHost('test', hostDir, settings);
+    const module = await readFile(join(moduleDir, 'index.html'), 'utf8');
+    await withPageScripts(moduleDir, 'index.html', module, [ERRORS]);
+    await withPageScripts(moduleDir, JOURNEY_PAGE, module, [ERRORS, STAND_IN, PROBES]);
+    const host = await readFile(join(hostDir, 'index.html'), 'utf8');
+    await withPageScripts(hostDir, 'index.html', host, [ERRORS, PROBES]);
     // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
     await site.precompress();
-    const here = fileURLToPath(new URL('.', import.meta.url));
-    for (const script of PAGE_SCRIPTS) {
-      // The oldest engine runs these as they are: newer syntax would fail every journey there.
-      const faults = jsFaults(await readFile(join(here, script), 'utf8'));
-      if (faults.length > 0) {
-        const where = faults.map(
-          (fault) => `${script}:${fault.line}:${fault.column} ${fault.what}`,
-        );
-        throw new Error(`Chrome 72 cannot parse the journeys' page scripts:\n${where.join('\n')}`);
-      }
-      await copyFile(join(here, script), join(moduleDir, script));
-    }
-    const index = await readFile(join(moduleDir, 'index.html'), 'utf8');
-    const tags = PAGE_SCRIPTS.map((script) => `<script src="./${script}"></script>`).join('');
-    if (!/<head>/i.test(index)) throw new Error('the built index.html has no <head>');
-    await writeFile(join(moduleDir, JOURNEY_PAGE), index.replace(/<head>/i, `<head>${tags}`));
 
     let visit = 0;
     return {
       serviceUrl: testService.url,
       secret,
-      moduleUrl(route, args, platform) {
+      answer(doctorId, endpoint, data) {
+        const body = JSON.stringify({ status: 200, message: '成功', error_msg: '', data });
+        return setProxyFault(proxy.url, doctorId, { kind: 'reply', endpoint, body });
+      },
+      moduleUrl(route, args, platform, query = {}) {
         // A new query each time makes every journey a fresh page load, not a hash change.
         visit += 1;
+        const search = new URLSearchParams({ ...query, platform, visit: String(visit) });
         const hash = `route=${route}&args=${encodeURIComponent(JSON.stringify(args))}`;
-        return `${site.url}/module/${JOURNEY_PAGE}?platform=${platform}&visit=${visit}#${hash}`;
+        return `${site.url}/module/${JOURNEY_PAGE}?${search.toString()}#${hash}`;
+      },
+      devHostUrl(route, args, platform) {
+        visit += 1;
+        const search = new URLSearchParams({
+          platform,
+          route,
+          args: JSON.stringify(args),
+          visit: String(visit),
+        });
+        return `${site.url}/?${search.toString()}`;
       },
       close,
     };

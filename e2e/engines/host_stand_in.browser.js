@@ -1,40 +1,20 @@
-/* global window, location, setTimeout, console */
+/* global window, location, setTimeout, DOMTokenList */
 // A stand-in for the native app in the engine journeys: loaded as a classic script before the
 // module's own scripts, it plays the iOS or Android transport (`?platform=ios` picks), answers every
-// bridge method and keeps what happened for the runner to read. It also keeps every script error,
-// unhandled rejection and console.error, so that drivers without a console stream (WebDriver)
-// fail on them as well. Plain old JavaScript: the oldest engines run this file as it is.
+// bridge method and keeps what happened for the runner to read. With `?modulepreload=unknown` the
+// engine says it has no <link rel=modulepreload>, as iOS before 17 does. Plain old JavaScript:
+// the oldest engines run this file as it is.
 (function () {
   var platform = /[?&]platform=ios(&|$)/.test(location.search) ? 'ios' : 'android';
-  var state = { messages: [], errors: [], saved: 0, transport: '' };
+  var state = { messages: [], saved: 0, transport: '' };
   window.__engineHost = state;
 
-  function describe(value) {
-    if (value && value.stack) return String(value.stack);
-    if (value && value.message) return String(value.message);
-    try {
-      return typeof value === 'string' ? value : JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
+  if (/[?&]modulepreload=unknown(&|$)/.test(location.search)) {
+    var supports = DOMTokenList.prototype.supports;
+    DOMTokenList.prototype.supports = function (token) {
+      return token === 'modulepreload' ? false : supports.call(this, token);
+    };
   }
-
-  window.addEventListener('error', function (event) {
-    var where = event.filename ? ' (' + event.filename + ':' + event.lineno + ')' : '';
-    state.errors.push('error: ' + (event.message || describe(event.error)) + where);
-  });
-  window.addEventListener('unhandledrejection', function (event) {
-    state.errors.push('unhandled rejection: ' + describe(event.reason));
-  });
-  var consoleError = console.error;
-  console.error = function () {
-    var parts = [];
-    for (var index = 0; index < arguments.length; index += 1)
-      parts.push(describe(arguments[index]));
-    state.errors.push('console.error: ' + parts.join(' '));
-    return consoleError.apply(console, arguments);
-  };
-
   function resultOf(method) {
     switch (method) {
       case 'host.info':

@@ -4,6 +4,8 @@ import type { EngineSession, Point } from './engine_session.ts';
 
 /** An element as window.__probe finds it (see page_probes.browser.js). */
 export interface Spec {
+  /** An iframe of the page's origin to look in. */
+  frame?: string;
   within?: string;
   css?: string;
   text?: string;
@@ -12,7 +14,7 @@ export interface Spec {
 }
 
 export interface HostRecord {
-  transport: 'android' | 'ios';
+  transport: 'android' | 'ios' | 'none';
   errors: string[];
   methods: string[];
   savedBytes: number[];
@@ -78,17 +80,40 @@ export class Journey {
     );
   }
 
+  /** Taps the element once it stands still: not while a page slides it in (or out of reach). */
   async tap(what: string, spec: Spec): Promise<void> {
-    const point = await this.until(
+    let last: Point | null = null;
+    const { now } = await this.until(
       what,
-      () => this.probe<Point | null>('point', spec),
-      (found) => found !== null,
+      async () => {
+        const before = last;
+        last = await this.probe<Point | null>('point', spec);
+        return { before, now: last };
+      },
+      ({ before, now }) => now !== null && before?.x === now.x && before.y === now.y,
     );
-    await this.session.tap(point!);
+    await this.session.tap(now!);
   }
 
-  open(route: string, args: Record<string, unknown>): Promise<void> {
-    return this.session.open(this.stack.moduleUrl(route, args, this.platform));
+  /**
+   * Two taps on the element 30 ms apart, as an impatient finger gives them, near its left edge:
+   * a page sliding in from the right reaches there last.
+   */
+  async doubleTap(what: string, spec: Spec): Promise<void> {
+    const point = await this.until(
+      what,
+      () => this.probe<Point | null>('point', spec, 0.02),
+      (found) => found !== null,
+    );
+    await this.session.doubleTap(point!, 30);
+  }
+
+  open(
+    route: string,
+    args: Record<string, unknown>,
+    query?: Record<string, string>,
+  ): Promise<void> {
+    return this.session.open(this.stack.moduleUrl(route, args, this.platform, query));
   }
 
   host(): Promise<HostRecord> {

@@ -1,5 +1,13 @@
+import { expectNoRingAfterTap, expectRingAfterTab } from './focus_checks.ts';
 import { check, type Box, type Journey, type Spec } from './journey.ts';
-import { expectFullScreen, expectSpacing, near, type Rect } from './layout_checks.ts';
+import {
+  expectFullScreen,
+  expectPickerLayout,
+  expectSpacing,
+  expectTextWithin,
+  near,
+  type Rect,
+} from './layout_checks.ts';
 
 interface YearMonth {
   year: number;
@@ -50,6 +58,37 @@ async function openHome(journey: Journey): Promise<void> {
   await expectFullScreen(journey, page('mainPage'));
 }
 
+/**
+ * Two quick taps on a card push its page once: the second lands on the list while the page slides
+ * in over it. A busy machine may deliver the second tap only once the slide is over, which proves
+ * nothing: then the page is closed and the taps are given again, a few times at most.
+ */
+async function doubleTapWhileSliding(journey: Journey, card: Spec, route: string): Promise<void> {
+  const pushed = page(route);
+  for (let attempt = 1; ; attempt += 1) {
+    await journey.probe('watchPresses');
+    await journey.doubleTap('the card', card);
+    await expectFullScreen(journey, pushed);
+    const routes = await journey.probe<string[]>('routes');
+    check(
+      routes.join(' > ') === `mainPage > ${route}`,
+      `two taps on a card left the pages ${routes.join(' > ')}`,
+    );
+    const presses = await journey.probe<boolean[]>('presses');
+    if (presses.length === 2 && presses[1] === true) return;
+    check(
+      attempt < 3,
+      `the second tap never came while the page slid in (a page sliding in, per press: ${JSON.stringify(presses)})`,
+    );
+    await journey.tap('the back control', { within: pushed, css: 'button', label: '返回' });
+    await journey.untilGone('the page to close', { css: pushed });
+    // WebKit, when busy, has been seen to leave the list scrolled down after a late tap landed
+    // in the web page; the card is sought at the top again.
+    await journey.untilShown('the cards again', CARD);
+    await journey.probe('scrollListBy', CARD, -100);
+  }
+}
+
 async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   const favorites = await journey.service<{ projectName: string }[]>('/getDoctorFavoriteProjects', {
     doctorId: DOCTOR,
@@ -66,8 +105,8 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   expectSpacing("the first card's lines", lines, 'y', 8);
   await journey.screenshot('cards');
 
-  await journey.tap('the first card', { ...CARD, text: name });
   const web = page('webVC');
+  await doubleTapWhileSliding(journey, { ...CARD, text: name }, 'webVC');
   await journey.untilShown(`the web page titled "${name}"`, {
     within: web,
     text: name,
@@ -79,7 +118,6 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
     'src',
   );
   check(/\/projects\/[^/]+\.html\?/.test(address ?? ''), `the web view shows ${address}`);
-  await expectFullScreen(journey, page('webVC'));
   await journey.untilGone('the web page to finish loading', {
     within: web,
     css: '[role="progressbar"]',
@@ -152,6 +190,7 @@ async function expectMonth(journey: Journey, shown: YearMonth): Promise<void> {
 async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await openHome(journey);
   await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
+  await expectNoRingAfterTap(journey, 'the applications tab');
   const thisMonth = monthsBack(0);
   await expectMonth(journey, thisMonth);
 
@@ -162,6 +201,7 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
     text: monthLabel(thisMonth),
     exact: true,
   });
+  await expectNoRingAfterTap(journey, 'the month button');
   await journey.untilShown('the year-month picker', { css: PICKER });
   // Taps reach the sheet only once it has risen; until then they land on the dimmed area.
   const sheet = { css: '.adm-popup-body' };
@@ -174,6 +214,7 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
     ([events, transform]) =>
       events === 'auto' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(transform ?? ''),
   );
+  await expectPickerLayout(journey, PICKER);
   await turnWheel(journey, 0, lastMonth.year);
   await turnWheel(journey, 1, lastMonth.month);
   await journey.screenshot('month-picker');
@@ -181,6 +222,8 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await journey.untilGone('the picker to close', { css: PICKER });
   await expectMonth(journey, lastMonth);
   await journey.screenshot('picked-month');
+  // Only now: while the favorites page still lies beside this one, Tab could reach into it.
+  await expectRingAfterTab(journey);
 }
 
 async function bigDetailListScrolled(journey: Journey): Promise<void> {
@@ -237,9 +280,10 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
   );
   // The toast shows for two seconds: the page notes its box on every change and frame, so a slow
   // driver still sees it; it fades in where it stays, but may be noted mid-animation.
-  const toast = { css: '[role="status"]', text: '保存成功' };
+  const toast = { css: '[data-testid="toast"]', text: '保存成功' };
   await journey.probe('watchBoxes', toast);
   await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
+  await expectNoRingAfterTap(journey, '保存到相册');
   await journey.until(
     'the toast 保存成功 in the middle of the screen',
     () => journey.probe<Box[]>('watchedBoxes'),
@@ -258,9 +302,150 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
   await journey.screenshot('saved');
 }
 
+// A project name without a place to break it, as codes and addresses give them, longer than a
+// card's line.
+const UNBROKEN_NAME = `KV301${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(2)}`;
+
+/** Doctors whose replies the journeys make up, apart from the seeded ones. */
+const LONG_NAME_DOCTOR = { favorites: 'engine-long-name-1', applications: 'engine-long-name-2' };
+
+async function longNamesWrapped(journey: Journey): Promise<void> {
+  const texts = { symptom: '2型糖尿病', clinicalStage: 'III期', projectId: 'P-LONG' };
+  await journey.stack.answer(LONG_NAME_DOCTOR.favorites, '/getDoctorFavoriteProjects', [
+    { ...texts, projectName: UNBROKEN_NAME, signUpNum: 1, alreadyNum: 0, state: '0', url: '' },
+  ]);
+  await journey.stack.answer(LONG_NAME_DOCTOR.applications, '/getApplyProject', {
+    sumApplyNum: 1,
+    sumIntoNum: 0,
+    list: [{ ...texts, projectName: UNBROKEN_NAME, applyNum: 1, intoNum: 0 }],
+  });
+  const name = { text: UNBROKEN_NAME, exact: true };
+
+  await journey.open('mainPage', { doctorId: LONG_NAME_DOCTOR.favorites, isTest: true });
+  await journey.untilShown('the card with the long name', { ...CARD, text: UNBROKEN_NAME });
+  await expectTextWithin(journey, "the favorite card's long name", {
+    within: page('mainPage'),
+    ...name,
+  });
+  await journey.screenshot('favorite-card');
+
+  await journey.open('mainPage', { doctorId: LONG_NAME_DOCTOR.applications, isTest: true });
+  await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
+  const applyCell = { within: page('mainPage'), css: '[data-testid="apply-cell"]' };
+  await journey.untilShown('the applications card with the long name', {
+    ...applyCell,
+    text: UNBROKEN_NAME,
+  });
+  await expectTextWithin(journey, "the applications card's long name", {
+    within: applyCell.within,
+    ...name,
+  });
+  await journey.screenshot('applications-card');
+}
+
+interface Scripts {
+  links: { rel: string; href: string }[];
+  fetched: { url: string; by: string }[];
+}
+
+/** The web page screen's code (web/web_vc.tsx), which the first screen fetches once idle. */
+const WEB_PAGE_CODE = /\/web_vc-[^/]*\.js$/;
+
+/**
+ * An engine without <link rel=modulepreload> (iOS before 17) still gets the later pages' code
+ * ahead of time, through preload links it knows, and uses what it fetched: each chunk comes once.
+ * A refused request or an unhandled rejection fails the journey, as in every journey.
+ */
+async function codeAheadWithoutModulePreload(journey: Journey): Promise<void> {
+  await journey.open(
+    'mainPage',
+    { doctorId: DOCTOR, pid: '1000', isTest: true },
+    { modulepreload: 'unknown' },
+  );
+  await journey.untilShown('the favorites cards', CARD);
+  const { links, fetched } = await journey.until(
+    "the web page screen's code, fetched ahead",
+    () => journey.probe<Scripts>('scripts'),
+    (scripts) => scripts.fetched.some(({ url }) => WEB_PAGE_CODE.test(url)),
+  );
+  const modulePreloads = links.filter(({ rel }) => rel === 'modulepreload');
+  check(
+    modulePreloads.length === 0,
+    `the page relies on ${modulePreloads.length} modulepreload links, which this engine passes over`,
+  );
+  // The page's module script comes first; a preload link asks for it once more.
+  const [entry, ...later] = fetched.filter(({ url }) => /\/assets\//.test(url));
+  const notAhead = later.filter(({ url, by }) => url !== entry?.url && by !== 'link');
+  const again = later.filter(
+    ({ url }, index) =>
+      url !== entry?.url && later.findIndex((other) => other.url === url) !== index,
+  );
+  check(
+    notAhead.length === 0 && again.length === 0,
+    `chunks fetched without a preload link: ${JSON.stringify(notAhead)}; twice: ${JSON.stringify(again)}`,
+  );
+}
+
+/**
+ * The dev host in the engine, as a person tries the whole thing in an old WebView or emulator:
+ * on a phone's screen the phone frame is the screen, the module runs in it over the dev host's
+ * bridge, and saving the QR code brings up the host's permission prompt in the middle of it.
+ */
+async function devHostWithTheModule(journey: Journey): Promise<void> {
+  await journey.session.open(
+    journey.stack.devHostUrl(
+      'mainPage',
+      { doctorId: DOCTOR, pid: '1000', isTest: true },
+      journey.platform,
+    ),
+  );
+  const frame = '[data-testid="module-frame"]';
+  const inModule = (spec: Spec): Spec => ({ ...spec, frame });
+  await journey.untilShown('the favorites cards in the phone frame', inModule(CARD));
+  const screen = await journey.probe<Box | null>('box', { css: frame });
+  check(
+    screen !== null && near(screen.x, 0) && near(screen.width, screen.viewportWidth),
+    `the module's frame stands at ${screen?.x} and is ${screen?.width} px wide on a screen of ${screen?.viewportWidth}`,
+  );
+  await journey.screenshot('cards');
+
+  await journey.tap('the QR code button', inModule({ within: page('mainPage'), label: '二维码' }));
+  const qrScreen = page('doctorQRCode');
+  await journey.until(
+    'the QR code picture',
+    () =>
+      journey.probe<{ complete: boolean; width: number } | null>(
+        'image',
+        inModule({ within: qrScreen, css: 'img[alt="我的小程序二维码"]' }),
+      ),
+    (image) => image !== null && image.complete && image.width > 0,
+  );
+  await journey.tap('保存到相册', inModule({ within: qrScreen, text: '保存到相册', exact: true }));
+  const prompt = await journey.until(
+    "the host's permission prompt",
+    () => journey.probe<Box | null>('box', { css: '[data-testid="permission-prompt"]' }),
+    (box) => box !== null,
+  );
+  const middle = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  check(
+    near(middle(prompt!).x, middle(screen!).x) && near(middle(prompt!).y, middle(screen!).y),
+    `the permission prompt's middle is at ${JSON.stringify(middle(prompt!))}, not the screen's ${JSON.stringify(middle(screen!))}`,
+  );
+  await journey.screenshot('permission-prompt');
+  await journey.tap('Allow', { css: '[data-testid="permission-allow"]' });
+  await journey.untilShown(
+    'the toast 保存成功',
+    inModule({ css: '[role="status"]', text: '保存成功' }),
+  );
+  await journey.untilShown('the picture in the gallery', { css: '[data-testid="gallery"] img' });
+}
+
 export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
   { name: 'favorites', run: favoritesToWebPageAndBack },
   { name: 'applications', run: applicationsWithAPickedMonth },
   { name: 'detail-list', run: bigDetailListScrolled },
   { name: 'qr-code', run: qrCodeSaved },
+  { name: 'long-names', run: longNamesWrapped },
+  { name: 'no-modulepreload', run: codeAheadWithoutModulePreload },
+  { name: 'dev-host', run: devHostWithTheModule },
 ];

@@ -1,10 +1,12 @@
-/* global window, document, getComputedStyle */
+/* global window, document, getComputedStyle, performance */
 // Reading aids for the engine journeys, loaded as a classic script before the module. Every
 // driver (Chrome DevTools or WebDriver) evaluates one short call of window.__probe and gets plain
 // JSON back, so the journeys read the page the same way in every engine. An element is asked for
-// with { within, css, text, exact, label }: inside the first `within` match, the visible `css`
-// matches (any element when absent) whose text holds `text` (or equals it when `exact`) or whose
-// aria-label is `label`; with a text, the innermost such element. Plain old JavaScript.
+// with { frame, within, css, text, exact, label }: in the page, or in the document of the `frame`
+// element (same origin) when given, inside the first `within` match, the visible `css` matches
+// (any element when absent) whose text holds `text` (or equals it when `exact`) or whose
+// aria-label is `label`; with a text, the innermost such element. Boxes and points are in the
+// page's viewport. Plain old JavaScript.
 (function () {
   function visible(element) {
     if (element.getClientRects().length === 0) return false;
@@ -22,8 +24,29 @@
     return spec.exact ? text === spec.text : text.indexOf(spec.text) >= 0;
   }
 
+  function frameOf(spec) {
+    return spec.frame ? document.querySelector(spec.frame) : null;
+  }
+
+  /** The document the spec looks in. */
+  function documentOf(spec) {
+    if (!spec.frame) return document;
+    var frame = frameOf(spec);
+    return (frame && frame.contentDocument) || null;
+  }
+
+  /** Where that document's viewport sits in the page's. */
+  function offsetOf(spec) {
+    var frame = frameOf(spec);
+    if (!frame) return { x: 0, y: 0 };
+    var box = frame.getBoundingClientRect();
+    return { x: box.left + frame.clientLeft, y: box.top + frame.clientTop };
+  }
+
   function all(spec) {
-    var root = spec.within ? document.querySelector(spec.within) : document;
+    var doc = documentOf(spec);
+    if (!doc) return [];
+    var root = spec.within ? doc.querySelector(spec.within) : doc;
     if (!root) return [];
     var found = Array.prototype.slice
       .call(root.querySelectorAll(spec.css || '*'))
@@ -95,13 +118,47 @@
       var element = first(spec);
       if (!element) return null;
       var box = element.getBoundingClientRect();
+      var offset = offsetOf(spec);
       return {
-        x: box.left,
-        y: box.top,
+        x: box.left + offset.x,
+        y: box.top + offset.y,
         width: box.width,
         height: box.height,
         viewportWidth: window.innerWidth,
         viewportHeight: window.innerHeight,
+      };
+    },
+    /** The boxes of every match, in document order. */
+    boxes: function (spec) {
+      return all(spec).map(function (element) {
+        var box = element.getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width, height: box.height };
+      });
+    },
+    /** The element's box and the horizontal extent of the lines of its text. */
+    textExtent: function (spec) {
+      var element = first(spec);
+      if (!element) return null;
+      var range = document.createRange();
+      range.selectNodeContents(element);
+      var lines = Array.prototype.slice.call(range.getClientRects());
+      var box = element.getBoundingClientRect();
+      return {
+        left: box.left,
+        right: box.right,
+        textLeft: Math.min.apply(
+          null,
+          lines.map(function (line) {
+            return line.left;
+          }),
+        ),
+        textRight: Math.max.apply(
+          null,
+          lines.map(function (line) {
+            return line.right;
+          }),
+        ),
+        lines: lines.length,
       };
     },
     /** The boxes of the children of the element (or of its ancestor `up` levels above it). */
@@ -118,16 +175,21 @@
       var element = first(spec);
       return element ? getComputedStyle(element).getPropertyValue(property) : null;
     },
-    /** The middle of the element in viewport pixels, after bringing it into view. */
-    point: function (spec) {
+    /**
+     * The middle of the element in viewport pixels, after bringing it into view; `across` moves
+     * the point from the left edge (0) to the right one (1).
+     */
+    point: function (spec, across) {
       var element = first(spec);
       if (!element) return null;
       var box = element.getBoundingClientRect();
-      if (box.top < 0 || box.bottom > window.innerHeight) {
+      if (box.top < 0 || box.bottom > element.ownerDocument.defaultView.innerHeight) {
         element.scrollIntoView({ block: 'center' });
         box = element.getBoundingClientRect();
       }
-      return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+      var offset = offsetOf(spec);
+      var x = box.left + box.width * (across === undefined ? 0.5 : across) + offset.x;
+      return { x: Math.round(x), y: Math.round(box.top + box.height / 2 + offset.y) };
     },
     /** A script click, for controls that exist for assistive technology only. */
     click: function (spec) {
@@ -153,15 +215,85 @@
       var element = first(spec);
       return element ? { complete: element.complete, width: element.naturalWidth } : null;
     },
+    /** The focused element and its outline; null when nothing but the page has the focus. */
+    focused: function () {
+      var element = document.activeElement;
+      if (!element || element === document.body || element === document.documentElement)
+        return null;
+      var style = getComputedStyle(element);
+      return {
+        element:
+          element.tagName.toLowerCase() +
+          (element.getAttribute('role') ? '[role=' + element.getAttribute('role') + ']' : '') +
+          ' "' +
+          textOf(element).slice(0, 20) +
+          '"',
+        outlineStyle: style.outlineStyle,
+        outlineWidth: style.outlineWidth,
+      };
+    },
+    /** From now on, notes for every press whether a page was sliding in at that moment. */
+    watchPresses: function () {
+      var seen = (window.__presses = []);
+      document.addEventListener(
+        'pointerdown',
+        function () {
+          seen.push(document.querySelectorAll('[data-page-phase="entering"]').length > 0);
+        },
+        true,
+      );
+      return true;
+    },
+    /** What watchPresses noted: per press, whether a page was sliding in. */
+    presses: function () {
+      return window.__presses || [];
+    },
+    /** The routes of the pages in the container, bottom first. */
+    routes: function () {
+      return Array.prototype.map.call(document.querySelectorAll('[data-route]'), function (page) {
+        return page.getAttribute('data-route');
+      });
+    },
+    /** The page's links, and the scripts it fetched with what asked for them. */
+    scripts: function () {
+      return {
+        links: Array.prototype.map.call(document.querySelectorAll('link'), function (link) {
+          return { rel: link.rel, href: link.href };
+        }),
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter(function (entry) {
+            return /\.js$/.test(entry.name);
+          })
+          .map(function (entry) {
+            return { url: entry.name, by: entry.initiatorType };
+          }),
+      };
+    },
+    /** What the host stand-in saw (none on the dev host's page), and the errors of the page
+     * and of its frames. */
     host: function () {
       var host = window.__engineHost;
+      var errors = (window.__pageErrors || []).slice();
+      Array.prototype.forEach.call(document.querySelectorAll('iframe'), function (frame) {
+        var inner;
+        try {
+          inner = frame.contentWindow.__pageErrors;
+        } catch {
+          // a frame of another origin: a web page the module shows
+        }
+        (inner || []).forEach(function (error) {
+          errors.push('in a frame: ' + error);
+        });
+      });
+      var messages = host ? host.messages : [];
       return {
-        transport: host.transport,
-        errors: host.errors,
-        methods: host.messages.map(function (message) {
+        transport: host ? host.transport : 'none',
+        errors: errors,
+        methods: messages.map(function (message) {
           return message.method || message.event;
         }),
-        savedBytes: host.messages
+        savedBytes: messages
           .filter(function (message) {
             return message.method === 'gallery.saveImage';
           })

@@ -10,6 +10,7 @@ interface PuppeteerPage {
   evaluate(expression: string): Promise<unknown>;
   screenshot(options: { path: string }): Promise<unknown>;
   touchscreen: { tap(x: number, y: number): Promise<void> };
+  keyboard: { press(key: string): Promise<void> };
   target(): { createCDPSession(): Promise<{ send: CdpSend; detach(): Promise<void> }> };
   on(event: 'pageerror', listener: (error: Error) => void): void;
   on(event: 'console', listener: (message: { type(): string; text(): string }) => void): void;
@@ -98,6 +99,12 @@ function puppeteerSession(
       return (await page.evaluate(expression)) as T;
     },
     tap: ({ x, y }) => page.touchscreen.tap(x, y),
+    async doubleTap({ x, y }, gapMs) {
+      await page.touchscreen.tap(x, y);
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+      await page.touchscreen.tap(x, y);
+    },
+    press: (key) => page.keyboard.press(key),
     async swipe(from, to) {
       const cdp = await page.target().createCDPSession();
       try {

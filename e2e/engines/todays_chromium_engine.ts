@@ -32,6 +32,12 @@ export const todaysChromium: Engine = {
       },
       evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
       tap: ({ x, y }) => page.touchscreen.tap(x, y),
+      async doubleTap({ x, y }, gapMs) {
+        await page.touchscreen.tap(x, y);
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+        await page.touchscreen.tap(x, y);
+      },
+      press: (key) => page.keyboard.press(key),
       async swipe(from, to) {
         const cdp = await context.newCDPSession(page);
         try {

@@ -1,3 +1,6 @@
+/** WebDriver's code points for the keys the journeys press. */
+const KEY_CODES = { Tab: '\uE004' } as const;
+
 /**
  * The few W3C WebDriver commands the journeys need, over plain HTTP (Node's fetch). Every reply is
  * checked: a WebDriver error becomes an Error with the driver's own message.
@@ -32,8 +35,23 @@ export class WebDriverSession {
     return send(`${this.base}/execute/sync`, 'POST', { script, args });
   }
 
-  /** Presses and releases one pointer of the given type at a viewport point. */
-  async press(pointerType: 'touch' | 'mouse', x: number, y: number): Promise<void> {
+  /**
+   * Presses and releases one pointer of the given type at a viewport point; with `againAfterMs`,
+   * presses it once more that long after, in the same sequence.
+   */
+  async press(
+    pointerType: 'touch' | 'mouse',
+    x: number,
+    y: number,
+    againAfterMs?: number,
+  ): Promise<void> {
+    const click = [
+      { type: 'pointerDown', button: 0 },
+      { type: 'pause', duration: 50 },
+      { type: 'pointerUp', button: 0 },
+    ];
+    const again =
+      againAfterMs === undefined ? [] : [{ type: 'pause', duration: againAfterMs }, ...click];
     await send(`${this.base}/actions`, 'POST', {
       actions: [
         {
@@ -42,9 +60,26 @@ export class WebDriverSession {
           parameters: { pointerType },
           actions: [
             { type: 'pointerMove', duration: 0, x, y, origin: 'viewport' },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pause', duration: 50 },
-            { type: 'pointerUp', button: 0 },
+            ...click,
+            ...again,
+          ],
+        },
+      ],
+    });
+    await send(`${this.base}/actions`, 'DELETE');
+  }
+
+  /** Presses and releases one key. */
+  async key(key: keyof typeof KEY_CODES): Promise<void> {
+    const value = KEY_CODES[key];
+    await send(`${this.base}/actions`, 'POST', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value },
+            { type: 'keyUp', value },
           ],
         },
       ],

@@ -2,9 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { freePort } from '../support/free_port.ts';
 import { PHONE, type Engine } from './engine_session.ts';
 import { WebDriverSession } from './webdriver_client.ts';
-import { freePort } from '../support/free_port.ts';
 
 /** WebKitGTK's MiniBrowser from Debian's libwebkit2gtk (its folder carries the machine's triplet). */
 async function miniBrowserPath(): Promise<string> {
@@ -27,11 +27,17 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** An X server of its own on the first free display; Xvfb writes the display number to fd 3. */
+/**
+ * An X server of its own on the first free display; Xvfb writes the display number to fd 3. With
+ * no window manager, the window under the pointer has the keyboard focus; the pointer starts in
+ * the middle of the screen, so the screen is small enough for that to fall in the browser's
+ * window (at 0,0, at least 450 px wide), or the page would never have the focus and match
+ * `:focus`.
+ */
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '800x800x24', '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     },
@@ -104,6 +110,8 @@ export const webkit: Engine = {
         evaluate: async <T>(expression: string) =>
           (await session.execute(`return (${expression});`)) as T,
         tap: ({ x, y }) => session.press('mouse', x, y),
+        doubleTap: ({ x, y }, gapMs) => session.press('mouse', x, y, gapMs),
+        press: (key) => session.key(key),
         swipe: (from, to) => session.wheel(from.x, from.y, from.y - to.y),
         async screenshot(file) {
           await writeFile(file, await session.screenshot());

@@ -84,7 +84,8 @@ test('year-month picker', async ({ page: p }) => {
   await showApplications(p);
   await p.getByRole('button', { name: /^\d+年\d+月$/ }).click();
   await expect(p.locator('.adm-picker')).toBeVisible();
-  // Shot once the sheet has risen all the way.
+  // Drawn once the sheet has risen all the way.
+  await expect(p.locator('.adm-popup-body')).toHaveCSS('pointer-events', 'auto');
   await expect(p.locator('.adm-popup-body')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await shoot(p, 'applications_picker');
 });
@@ -152,7 +153,7 @@ async function shootFailed(p: Page, name: string) {
   await expect(p.getByTestId('load-failed-view')).toContainText('网络不给力:code=-1000', {
     timeout: 15_000,
   });
-  await expect(p.getByTestId('overlay-dialog-view').getByRole('status')).toHaveCount(0, {
+  await expect(p.getByTestId('toast')).toHaveCount(0, {
     timeout: 15_000,
   });
   await shoot(p, name);

@@ -41,6 +41,30 @@ export function readMainPageArgs(args: RouteArgs, report: ArgReport = toConsole)
   };
 }
 
+/** What "applyDetail" reads of its argument map. */
+export interface ApplyDetailArgs {
+  doctorId: string;
+  projectId: string;
+}
+
+export function readApplyDetailArgs(
+  args: RouteArgs,
+  report: ArgReport = toConsole,
+): ApplyDetailArgs {
+  return {
+    doctorId: readText(args, 'applyDetail', 'doctorId', report),
+    projectId: readText(args, 'applyDetail', 'projectId', report),
+  };
+}
+
+/** What "doctorQRCode" reads of its argument map: the doctor id. */
+export function readDoctorQRCodeArgs(
+  args: RouteArgs,
+  report: ArgReport = toConsole,
+): { doctorId: string } {
+  return { doctorId: readText(args, 'doctorQRCode', 'doctorId', report) };
+}
+
 /** Every "mainPage" with an argument map sets the process-wide test flag and product id. */
 export function applyMainPageArgs(args: MainPageArgs): void {
   AppConfig._test = args.isTest;

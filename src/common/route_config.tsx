@@ -4,44 +4,31 @@ import type { PageRoute, RouteSettings } from '../platform/container/route_types
 // The route table is the one place in common/ that names the module's pages.
 // eslint-disable-next-line no-restricted-imports
 import { ClinicalVC } from '../module/clinical/clinical_vc';
-import { applyMainPageArgs, readMainPageArgs, readText, type RouteArgs } from './page_args';
+import {
+  applyMainPageArgs,
+  readApplyDetailArgs,
+  readDoctorQRCodeArgs,
+  readMainPageArgs,
+  readText,
+  type RouteArgs,
+} from './page_args';
+import { routePageCode, type PageCode } from './route_pages';
 
 /**
  * A page whose code is fetched on demand. Once fetched, the page renders at once, so a push
  * slides the page in with its app bar and content; before that it shows a loading state.
  */
-function pageCode<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | undefined;
-  let fetching: Promise<ComponentType<P>> | undefined;
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    fetching ??= load().then(
-      (page) => (loaded = page),
-      (cause: unknown) => {
-        // The next push asks again.
-        fetching = undefined;
-        throw cause;
-      },
-    );
-    return fetching;
-  };
-  const Lazy = lazy<ComponentType<P>>(() => fetchCode().then((page) => ({ default: page })));
-  function Page(props: P) {
-    const Loaded = loaded;
+function lazyPage<P extends object>(code: PageCode<P>) {
+  const Lazy = lazy<ComponentType<P>>(() => code.fetch().then((page) => ({ default: page })));
+  return function Page(props: P) {
+    const Loaded = code.loaded;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  }
-  return { Page, fetchCode };
+  };
 }
 
-const applyDetail = pageCode(() =>
-  import('../module/clinical/apply_detail_vc').then((m) => m.ApplyDetailVC),
-);
-const webVC = pageCode(() => import('./widget/web/web_vc').then((m) => m.WebVC));
-const doctorQRCode = pageCode(() =>
-  import('../module/clinical/doctor_qr_code_vc').then((m) => m.DoctorQRCodeVC),
-);
-const ApplyDetailVC = applyDetail.Page;
-const WebVC = webVC.Page;
-const DoctorQRCodeVC = doctorQRCode.Page;
+const ApplyDetailVC = lazyPage(routePageCode.applyDetail);
+const WebVC = lazyPage(routePageCode.webVC);
+const DoctorQRCodeVC = lazyPage(routePageCode.doctorQRCode);
 
 let prefetchScheduled = false;
 
@@ -59,8 +46,8 @@ function prefetchPageCode(): void {
   if (prefetchScheduled) return;
   prefetchScheduled = true;
   whenIdle(() => {
-    for (const page of [applyDetail, webVC, doctorQRCode]) {
-      page.fetchCode().catch((cause: unknown) => {
+    for (const page of Object.values(routePageCode)) {
+      page.fetch().catch((cause: unknown) => {
         console.log(`page code not fetched ahead: ${String(cause)}`);
       });
     }
@@ -128,13 +115,10 @@ function buildRouterMap(): ReadonlyMap<string, PageRouteMaker> {
       'applyDetail',
       (settings) =>
         pageRoute(settings, () => {
-          const args = copyArgs(settings) ?? {};
+          const { doctorId, projectId } = readApplyDetailArgs(copyArgs(settings) ?? {});
           return (
             <LazyPage>
-              <ApplyDetailVC
-                doctorId={readText(args, 'applyDetail', 'doctorId')}
-                projectId={readText(args, 'applyDetail', 'projectId')}
-              />
+              <ApplyDetailVC doctorId={doctorId} projectId={projectId} />
             </LazyPage>
           );
         }),
@@ -158,10 +142,10 @@ function buildRouterMap(): ReadonlyMap<string, PageRouteMaker> {
       'doctorQRCode',
       (settings) =>
         pageRoute(settings, () => {
-          const args = copyArgs(settings) ?? {};
+          const { doctorId } = readDoctorQRCodeArgs(copyArgs(settings) ?? {});
           return (
             <LazyPage>
-              <DoctorQRCodeVC doctorId={readText(args, 'doctorQRCode', 'doctorId')} />
+              <DoctorQRCodeVC doctorId={doctorId} />
             </LazyPage>
           );
         }),

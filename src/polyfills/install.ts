@@ -3,5 +3,7 @@
  * supported engines lack; each only where missing. Loaded before any other module code.
  */
 import { installArrayAt } from './array_at.ts';
+import { installFocusVisibleFallback } from './focus_visible.ts';
 
 installArrayAt();
+installFocusVisibleFallback();

@@ -38,6 +38,7 @@ export function RefreshPage() {
       </output>
       <div style={{ flex: 1, minHeight: 0 }}>
         <KvRefreshList
+          label="rows"
           rowCount={initialRows}
           estimateRowHeight={60}
           onRefresh={async () => {

@@ -1,53 +1,69 @@
 import { DatePicker } from 'antd-mobile';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './kv_date_pickers/kv_date_pickers.module.css';
 import { dragToClose } from './kv_date_pickers/drag_to_close';
+import { createSheetDialog, useSheetDialog } from './kv_date_pickers/sheet_dialog';
 
 const MIN = new Date(1900, 0, 1);
 const MAX = new Date(2100, 11, 31, 23, 59, 59);
 
 interface YearMonthSheetProps {
+  /** The dialog that holds the sheet and its mask. */
   container: HTMLElement;
+  /** Takes the focus back once the sheet has closed. */
+  opener: HTMLElement | null;
   /** Called once the sheet has closed: with the confirmed date, or with nothing. */
   onClosed(confirmed: Date | undefined): void;
 }
 
-function YearMonthSheet({ container, onClosed }: YearMonthSheetProps) {
+function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
   const [visible, setVisible] = useState(false);
+  const cancel = useCallback(() => setVisible(false), []);
+  const releaseDialog = useSheetDialog(container, opener, cancel);
   const [openedAt] = useState(() => new Date());
   const confirmed = useRef<Date | undefined>(undefined);
-  const drag = useMemo(
-    () => dragToClose('.adm-picker-header', '.adm-popup-body', () => setVisible(false)),
-    [],
-  );
+  const detachDrag = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     // Shown one frame after mounting, so the sheet rises instead of appearing.
     const frame = requestAnimationFrame(() => setVisible(true));
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      detachDrag.current?.();
+    };
   }, []);
 
+  // The sheet takes touches once it has risen; from then on its header drags it.
+  const sheetShown = () => {
+    const sheet = container.querySelector<HTMLElement>('.adm-popup-body');
+    const header = sheet?.querySelector<HTMLElement>('.adm-picker-header');
+    if (!sheet || !header || detachDrag.current) return;
+    detachDrag.current = dragToClose(header, sheet, cancel);
+  };
+
   return (
-    <div {...drag}>
-      <DatePicker
-        className={styles.picker}
-        visible={visible}
-        precision="month"
-        min={MIN}
-        max={MAX}
-        defaultValue={openedAt}
-        renderLabel={(_type, value) => String(value)}
-        cancelText="取消"
-        confirmText="确定"
-        getContainer={container}
-        onConfirm={(value) => {
-          confirmed.current = value;
-        }}
-        onClose={() => setVisible(false)}
-        afterClose={() => onClosed(confirmed.current)}
-      />
-    </div>
+    <DatePicker
+      className={styles.picker}
+      visible={visible}
+      precision="month"
+      min={MIN}
+      max={MAX}
+      defaultValue={openedAt}
+      renderLabel={(_type, value) => String(value)}
+      cancelText="取消"
+      confirmText="确定"
+      getContainer={container}
+      onConfirm={(value) => {
+        confirmed.current = value;
+      }}
+      onClose={() => setVisible(false)}
+      afterShow={sheetShown}
+      afterClose={() => {
+        releaseDialog();
+        onClosed(confirmed.current);
+      }}
+    />
   );
 }
 
@@ -58,14 +74,15 @@ export class KVDatePickers {
   /**
    * Shows the sheet over `context` (the page; the document's body without one), starting on the
    * current year and month, and returns at once. `onPicked(year, month)` (month 1-12) is called
-   * only through "确定", and only after the sheet has closed.
+   * only through "确定", and only after the sheet has closed. The sheet is a modal dialog: the
+   * focus stays in it while it is open and then goes back to `opener`.
    */
   static showDatePicker(
     context: HTMLElement | null | undefined,
     onPicked: (year: number, month: number) => void,
+    opener: HTMLElement | null = null,
   ): void {
-    const container = document.createElement('div');
-    (context ?? document.body).appendChild(container);
+    const container = createSheetDialog(context ?? document.body);
     const root = createRoot(container);
     const closed = (confirmed: Date | undefined) => {
       // Unmounted outside the library's own callback, then the caller hears of the pick.
@@ -75,6 +92,6 @@ export class KVDatePickers {
         if (confirmed) onPicked(confirmed.getFullYear(), confirmed.getMonth() + 1);
       });
     };
-    root.render(<YearMonthSheet container={container} onClosed={closed} />);
+    root.render(<YearMonthSheet container={container} opener={opener} onClosed={closed} />);
   }
 }

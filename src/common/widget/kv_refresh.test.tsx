@@ -114,6 +114,7 @@ describe('KvRefreshList', () => {
   beforeAll(() => loadPullParts());
 
   const props = {
+    label: 'rows',
     onRefresh: () => Promise.resolve(true),
     onLoadMore: () => Promise.resolve(),
     estimateRowHeight: 50,

@@ -56,6 +56,8 @@ if (typeof window !== 'undefined') {
 }
 
 export interface KvRefreshListProps {
+  /** The list's accessible name: it is a scroll region that the keyboard can reach. */
+  label: string;
   /** Reloads the rows; settles true once the new rows have arrived, false when the reload failed. */
   onRefresh: () => Promise<boolean>;
   onLoadMore: () => Promise<void>;
@@ -110,6 +112,7 @@ function useLoadMoreFooter(
 
 interface ListRowProps {
   index: number;
+  rowCount: number;
   start: number;
   /** Set for rows of a known height; others are measured once drawn. */
   height: number | undefined;
@@ -121,10 +124,21 @@ interface ListRowProps {
  * One drawn row at its place in the list. Rows that stay in range while the list scrolls keep
  * their props, so a scroll only builds the rows that come into range.
  */
-const ListRow = memo(function ListRow({ index, start, height, measure, renderRow }: ListRowProps) {
+const ListRow = memo(function ListRow({
+  index,
+  rowCount,
+  start,
+  height,
+  measure,
+  renderRow,
+}: ListRowProps) {
   const fixed = height !== undefined;
+  // Only the rows in range are there: each tells its place among all of them.
   return (
     <div
+      role="listitem"
+      aria-setsize={rowCount}
+      aria-posinset={index + 1}
       data-index={index}
       ref={fixed ? undefined : measure}
       className={fixed ? `${styles.row} ${styles.fixedRow}` : styles.row}
@@ -140,8 +154,10 @@ const ListRow = memo(function ListRow({ index, start, height, measure, renderRow
  * down), rows built on demand as they scroll into view, and the load-more footer below the last
  * row, which starts loading by itself when it comes into view. Until the pull chunk has arrived
  * the same scroll element shows the rows and footer without the header; nothing can be pulled yet.
+ * The scroll element is a named region in the Tab order, so the keyboard can scroll it.
  */
 export function KvRefreshList({
+  label,
   onRefresh,
   onLoadMore,
   rowCount,
@@ -164,6 +180,9 @@ export function KvRefreshList({
     getScrollElement: () => scrollRef.current,
     estimateSize: rowHeight ?? (() => estimateRowHeight),
     overscan: 2,
+    // The list is never taller than the window: its first render draws the rows that can show
+    // instead of none, so that they are laid out together with the list, not in a second pass.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Rows of known heights are drawn within the scroll event that brings them into range, so
     // that each frame lays the list out once. Measured rows report their sizes while React
     // commits, where a synchronous redraw is not allowed.
@@ -197,11 +216,16 @@ export function KvRefreshList({
       {showEmpty ? (
         empty
       ) : (
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className={styles.rows}
+          style={{ height: virtualizer.getTotalSize() }}
+          role={rowCount > 0 ? 'list' : undefined}
+        >
           {items.map((item) => (
             <ListRow
               key={rowHeight ? item.index % slots : item.key}
               index={item.index}
+              rowCount={rowCount}
               start={item.start}
               height={rowHeight?.(item.index)}
               measure={virtualizer.measureElement}
@@ -220,7 +244,13 @@ export function KvRefreshList({
   );
 
   return (
-    <div ref={scrollRef} className={className ? `${styles.scroll} ${className}` : styles.scroll}>
+    <div
+      ref={scrollRef}
+      className={className ? `${styles.scroll} ${className}` : styles.scroll}
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+    >
       {pullParts ? (
         <pullParts.PullToRefresh
           onRefresh={refresh}

@@ -1,4 +1,11 @@
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { coverParent } from './cover_parent';
 
 export interface Rect {
@@ -130,9 +137,20 @@ export interface KvTabBarProps {
   fontSize: number;
   selectedColor: string;
   unselectedColor: string;
+  /** The element id of each tab, for the panels it selects to be labelled by. */
+  tabId?: (index: number) => string;
 }
 
 const TAB_HEIGHT = 46;
+
+/** The tab a key moves the selection to, as in any tab list: arrows wrap, Home and End. */
+function tabForKey(key: string, selected: number, count: number): number | undefined {
+  if (key === 'ArrowRight') return (selected + 1) % count;
+  if (key === 'ArrowLeft') return (selected - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
 
 function useTabRects(
   tabs: RefObject<(HTMLButtonElement | null)[]>,
@@ -165,7 +183,10 @@ function useTabRects(
   return rects;
 }
 
-/** Fixed tabs of equal width with a `TabSizeIndicator` drawn under the (interpolated) selection. */
+/**
+ * Fixed tabs of equal width with a `TabSizeIndicator` drawn under the (interpolated) selection.
+ * The selected tab is the list's one stop for the Tab key; the arrow keys select the others.
+ */
 export function KvTabBar({
   labels,
   position,
@@ -174,6 +195,7 @@ export function KvTabBar({
   fontSize,
   selectedColor,
   unselectedColor,
+  tabId,
 }: KvTabBarProps) {
   const barRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
@@ -202,10 +224,19 @@ export function KvTabBar({
     );
   }, [rects, position, painter]);
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = tabForKey(event.key, selected, labels.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    onSelect(next);
+    tabRefs.current[next]?.focus();
+  };
+
   return (
     <div
       ref={barRef}
       role="tablist"
+      onKeyDown={onKeyDown}
       style={{ position: 'relative', display: 'flex', height: TAB_HEIGHT, flexShrink: 0 }}
     >
       {labels.map((label, index) => (
@@ -216,7 +247,9 @@ export function KvTabBar({
           }}
           type="button"
           role="tab"
+          id={tabId?.(index)}
           aria-selected={index === selected}
+          tabIndex={index === selected ? 0 : -1}
           onClick={() => onSelect(index)}
           style={{
             flex: '1 1 0',

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { outcomeOf } from '../../common/api/api_function';
 import { ClinicalApi } from '../../common/api/clinical_api';
+import { startUpReplyArrived, takeStartUpRequest } from '../../common/api/start_up_requests';
 import type { ApplyPatientDetailData } from '../../common/model/apply_patient_detail_data';
 import { AppBar } from '../../common/widget/app_bar';
 import { KvRefreshList } from '../../common/widget/kv_refresh';
@@ -31,22 +32,27 @@ export function ApplyDetailVC({
 }: ApplyDetailVCProps) {
   const [api] = useState(() => new ClinicalApi());
   const [ids] = useState({ doctorId: givenDoctorId, projectId: givenProjectId });
-  const { view, load } = useServiceLoad<ApplyPatientDetailData>(PATIENTS);
-
-  const loadData = useCallback(
-    () =>
-      load(
-        PATIENTS,
-        outcomeOf<ApplyPatientDetailData>((done) =>
-          api.getApplyDetail(ids.doctorId, ids.projectId, done),
-        ),
-      ),
-    [api, ids, load],
+  const { view, load } = useServiceLoad<ApplyPatientDetailData>(
+    PATIENTS,
+    startUpReplyArrived('applyDetail', givenDoctorId, givenProjectId),
   );
 
+  const requestPatients = useCallback(
+    () =>
+      outcomeOf<ApplyPatientDetailData>((done) =>
+        api.getApplyDetail(ids.doctorId, ids.projectId, done),
+      ),
+    [api, ids],
+  );
+  const loadData = useCallback(() => load(PATIENTS, requestPatients()), [load, requestPatients]);
+
+  // The load at creation takes over the request start-up sent for this screen, if there is one.
   useEffect(() => {
-    void loadData();
-  }, [loadData]);
+    void load(
+      PATIENTS,
+      takeStartUpRequest('applyDetail', ids.doctorId, ids.projectId) ?? requestPatients(),
+    );
+  }, [ids, load, requestPatients]);
 
   const onLoadMore = () => new Promise<void>((resolve) => setTimeout(resolve, loadMoreWait));
 
@@ -58,6 +64,7 @@ export function ApplyDetailVC({
     const userList = view.data?.userList ?? [];
     return (
       <KvRefreshList
+        label="报名的患者"
         onRefresh={loadData}
         onLoadMore={onLoadMore}
         rowCount={userList.length}
@@ -75,7 +82,7 @@ export function ApplyDetailVC({
   return (
     <div className={styles.page}>
       <AppBar title="报名详情" titleStyle={AppStyle.titleStyle()} />
-      <div className={styles.body}>{body()}</div>
+      <main className={styles.body}>{body()}</main>
     </div>
   );
 }

@@ -8,7 +8,7 @@ import {
   startHeldService,
   type HeldRequest,
   type HeldService,
-} from './testing/held_service.ts';
+} from '../../common/net/testing/held_service.ts';
 import { openAsRoot } from './testing/open_as_root.tsx';
 import { TAB_ANIMATION_MS } from './widget/tab_controller.ts';
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { SystemQRcodeOutline } from 'antd-mobile-icons';
 import { afterNextPaint } from '../../common/after_paint.ts';
 import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
@@ -42,6 +42,8 @@ const TAB_INDICATOR = new TabSizeIndicator({
 export function ClinicalVC(props: ClinicalVCProps) {
   const [doctorId] = useState(props.doctorId);
   const tabs = useTabController(TAB_LABELS.length);
+  const tabIds = useId();
+  const tabId = useCallback((index: number) => `${tabIds}-tab-${index}`, [tabIds]);
 
   useEffect(() => {
     void setStatusBarStyle({ color: '#FFFFFF', brightness: 'light' });
@@ -74,7 +76,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
           </button>
         }
       />
-      <div className={styles.container}>
+      <main className={styles.container}>
         <KvTabBar
           labels={TAB_LABELS}
           position={tabs.position}
@@ -83,11 +85,12 @@ export function ClinicalVC(props: ClinicalVCProps) {
           fontSize={18}
           selectedColor="#0592F5"
           unselectedColor="#333333"
+          tabId={tabId}
         />
         <TabPageVisibility>
-          <TabPager controller={tabs} pages={pages} />
+          <TabPager controller={tabs} pages={pages} tabId={tabId} />
         </TabPageVisibility>
-      </div>
+      </main>
     </div>
   );
 }

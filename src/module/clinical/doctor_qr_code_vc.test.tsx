@@ -1,6 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  sendStartUpRequest,
+  startUpReplyArrived,
+  takeStartUpRequest,
+} from '../../common/api/start_up_requests';
 import { ImageSave } from '../../common/media/image_save';
 import {
   replyWith,
@@ -250,5 +255,59 @@ describe('DoctorQRCodeVC', () => {
     release();
 
     await waitFor(() => expect(toasts).toEqual(['服务繁忙']));
+  });
+});
+
+describe('DoctorQRCodeVC and the request sent at start-up', () => {
+  const sendStartUp = (doctorId = '10001') =>
+    sendStartUpRequest('doctorQRCode', { doctorId }, () => undefined);
+
+  // Nothing sent by one test is left on offer for the next.
+  afterEach(() => takeStartUpRequest('doctorQRCode', ''));
+
+  it('built after its reply came, shows the picture in its first render and asks nothing more', async () => {
+    service.answer(envelope({ qrCode: PICTURE }));
+    sendStartUp();
+    await waitFor(() => expect(startUpReplyArrived('doctorQRCode', '10001')).toBeDefined());
+    const sent = vi.spyOn(globalThis, 'fetch');
+    render(<DoctorQRCodeVC doctorId="10001" />);
+    expect(screen.getByRole('img', { name: '我的小程序二维码' })).toHaveAttribute('src', PICTURE);
+    // A request of its own would have left by the time the tasks queued now have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(sent).not.toHaveBeenCalled();
+    expect(service.received).toHaveLength(1);
+  });
+
+  it('a failure it took over shows the toast and the error state, which loads again', async () => {
+    const { held, release } = heldAnswer(
+      replyWith('{"status":500,"message":"医生不存在","error_msg":"","data":null}'),
+    );
+    service.answer(held);
+    sendStartUp();
+    await waitFor(() => expect(service.received).toHaveLength(1));
+    render(<DoctorQRCodeVC doctorId="10001" />);
+    expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    release();
+    expect(await screen.findByTestId('load-failed-view')).toHaveTextContent('医生不存在');
+    expect(toasts).toEqual(['医生不存在']);
+    expect(service.received).toHaveLength(1);
+    service.answer(envelope({ qrCode: PICTURE }));
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await screen.findByRole('img', { name: '我的小程序二维码' });
+    expect(service.received).toHaveLength(2);
+  });
+
+  it('leaves one sent for another doctor and asks for its own', async () => {
+    service.answer(envelope({ qrCode: 'https://cdn.example/other.png' }));
+    sendStartUp('10002');
+    await waitFor(() => expect(service.received).toHaveLength(1));
+    service.answer(envelope({ qrCode: PICTURE }));
+    render(<DoctorQRCodeVC doctorId="10001" />);
+    await waitFor(() => expect(service.received).toHaveLength(2));
+    expect(service.received[1]?.query).toContainEqual(['doctorId', '10001']);
+    expect(await screen.findByRole('img', { name: '我的小程序二维码' })).toHaveAttribute(
+      'src',
+      PICTURE,
+    );
   });
 });

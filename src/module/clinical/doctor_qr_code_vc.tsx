@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { outcomeOf } from '../../common/api/api_function';
 import { ClinicalApi } from '../../common/api/clinical_api';
+import { startUpReplyArrived, takeStartUpRequest } from '../../common/api/start_up_requests';
 import { ImageSave } from '../../common/media/image_save';
 import type { DoctorQRCodeData } from '../../common/model/doctor_qr_code_data';
 import { AppBar } from '../../common/widget/app_bar';
@@ -60,30 +61,32 @@ function QRCodeArea({ view, onRetry }: { view: LoadView<DoctorQRCodeData>; onRet
 /** The doctor's personal QR code, which patients scan to enter the doctor's mini program. */
 export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
   const [session] = useState(() => ({ api: new ClinicalApi(), doctorId }));
-  const { view, load } = useServiceLoad<DoctorQRCodeData>(QR_CODE);
+  const { view, load } = useServiceLoad<DoctorQRCodeData>(
+    QR_CODE,
+    startUpReplyArrived('doctorQRCode', doctorId),
+  );
   const loadStarted = useRef(false);
 
-  const loadData = useCallback(
+  const requestQRCode = useCallback(
     () =>
-      void load(
-        QR_CODE,
-        outcomeOf<DoctorQRCodeData>((done) => session.api.getDoctorQRCode(session.doctorId, done)),
-      ),
-    [load, session],
+      outcomeOf<DoctorQRCodeData>((done) => session.api.getDoctorQRCode(session.doctorId, done)),
+    [session],
   );
+  const loadData = useCallback(() => void load(QR_CODE, requestQRCode()), [load, requestQRCode]);
 
-  // Once per opening; the error state's button is the only way to ask again.
+  // Once per opening, taking over the request start-up sent for this screen, if there is one;
+  // the error state's button is the only way to ask again.
   useEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
-    loadData();
-  }, [loadData]);
+    void load(QR_CODE, takeStartUpRequest('doctorQRCode', session.doctorId) ?? requestQRCode());
+  }, [load, requestQRCode, session]);
 
   const data = view.kind === 'loaded' ? view.data : undefined;
   return (
     <div className={styles.page}>
       <AppBar title="我的小程序二维码" titleStyle={AppStyle.titleStyle()} />
-      <div className={styles.card}>
+      <main className={styles.card}>
         <div className={styles.topSpace} />
         <p className={styles.caption} style={AppStyle.titleStyle()}>
           扫码进入我的小程序
@@ -97,7 +100,7 @@ export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
           保存到相册
         </button>
         <div className={styles.bottomSpace} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useMemo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostConnection } from '../bridge/connection';
+import { interceptBack } from './back_interceptor';
 import { ContainerBinding } from './container_binding';
 import { PageContainer } from './page_container';
 import type { PageRoute, RouteSettings } from './route_types';
@@ -175,6 +176,27 @@ describe('back and ready', () => {
     host.send({ event: 'back' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(host.sent.filter((sent) => sent === 'container.close')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    vi.useRealTimers();
+  });
+
+  it('gives the back to the latest interceptor that takes it, and pops nothing then', async () => {
+    vi.useFakeTimers();
+    const host = await connectHost();
+    openContainer('A');
+    host.send({ event: 'open', data: { route: 'page', args: { title: 'B' } } });
+    const intercepted = vi.fn(() => true);
+    const gone = interceptBack(() => false);
+    const release = interceptBack(intercepted);
+    host.send({ event: 'back' });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(intercepted).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'B' })).toBeInTheDocument();
+    release();
+    host.send({ event: 'back' });
+    gone();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(intercepted).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
     vi.useRealTimers();
   });

@@ -1,6 +1,7 @@
 import { hostConnection } from '../bridge/connection';
 import type { HostEventName } from '../bridge/messages';
 import { activateContainer, activeContainer } from './active_container';
+import { backIntercepted } from './back_interceptor';
 import type { ContainerController } from './container_controller';
 import { watchFailures } from './failure_watch';
 import { readOpenEvent } from './route_request';
@@ -25,7 +26,7 @@ function deliver(container: ContainerController, event: HostEventName, data: unk
       container.hub.background();
       break;
     case 'back':
-      container.pop();
+      if (!backIntercepted()) container.pop();
       break;
     case 'open': {
       const settings = readOpenEvent(data);

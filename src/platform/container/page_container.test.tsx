@@ -36,6 +36,7 @@ function TestPage({ label }: { label: string }) {
   return (
     <div data-testid={`page-${label}`}>
       <Watcher label={label} />
+      <button type="button">{label} action</button>
     </div>
   );
 }
@@ -139,6 +140,28 @@ describe('push and pop', () => {
     await settle();
     expect(routesInStack()).toEqual(['home']);
     expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it('keeps the keyboard focus out of a covered page and a leaving one, also without inert', async () => {
+    openContainer('#route=home');
+    const homeAction = screen.getByRole('button', { name: 'home action' });
+    homeAction.focus();
+    await act(() => HybridNavigator.push('detail'));
+    const home = document.querySelector('[data-route="home"]');
+    expect(home).toHaveClass('shielded');
+    expect(homeAction).not.toHaveFocus();
+    homeAction.focus();
+    expect(homeAction).not.toHaveFocus();
+
+    await settle();
+    const detailAction = screen.getByRole('button', { name: 'detail action' });
+    detailAction.focus();
+    act(() => HybridNavigator.pop());
+    expect(document.querySelector('[data-route="detail"]')).toHaveClass('shielded');
+    expect(detailAction).not.toHaveFocus();
+    expect(home).not.toHaveClass('shielded');
+    homeAction.focus();
+    expect(homeAction).toHaveFocus();
   });
 
   it('asks the host to close the container when the root page pops', () => {

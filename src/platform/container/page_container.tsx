@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { hostConnection } from '../bridge/connection';
 import { ContainerBinding } from './container_binding';
 import { ContainerController, type PageEntry } from './container_controller';
@@ -7,6 +7,7 @@ import { PageErrorBoundary } from './page_error_boundary';
 import type { PageVisibilityHub } from './page_visibility_hub';
 import { readRouteHash } from './route_request';
 import type { RouteFactory } from './route_types';
+import { useInputShield } from './use_input_shield';
 import styles from './page_container.module.css';
 
 export interface PageContainerProps {
@@ -24,9 +25,11 @@ export interface PageContainerProps {
 export function PageContainer(props: PageContainerProps) {
   if (hostConnection.framedByForeignPage) {
     return (
-      <div className={styles.notice} role="alert" data-testid="foreign-frame">
-        <p>请在App中打开</p>
-      </div>
+      <main className={styles.notice} data-testid="foreign-frame">
+        <div role="alert">
+          <h1 className={styles.noticeText}>请在App中打开</h1>
+        </div>
+      </main>
     );
   }
   return <PageStack {...props} />;
@@ -50,12 +53,12 @@ function PageStack({ routeFactory, appBuilder }: PageContainerProps) {
   const stack = (
     <div className={styles.stack} data-testid="page-stack">
       {entries.length === 0 ? (
-        <div className={styles.notice} data-testid="no-module-page">
-          <p>没有可显示的内容</p>
+        <main className={styles.notice} data-testid="no-module-page">
+          <h1 className={styles.noticeText}>没有可显示的内容</h1>
           <button type="button" className={styles.failedBack} onClick={() => controller.pop()}>
             返回
           </button>
-        </div>
+        </main>
       ) : (
         entries.map((entry, index) => (
           <ContainerPage
@@ -92,27 +95,34 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   // The builder runs once, when the page is first rendered.
   const [content] = useState(() => entry.route.builder());
   const scope = useMemo<PageScope>(() => ({ pageKey: entry.key, hub }), [entry.key, hub]);
+  // A covered or leaving page takes no input: a second tap while a page slides in lands here.
+  const shielded = covered !== 'none' || entry.phase === 'leaving';
+  const section = useRef<HTMLDivElement>(null);
+  useInputShield(section, shielded);
   const className = [
     styles.page,
     entry.phase === 'entering' ? styles.entering : '',
     entry.phase === 'leaving' ? styles.leaving : '',
     covered === 'full' ? styles.covered : '',
+    shielded ? styles.shielded : '',
   ]
     .filter(Boolean)
     .join(' ');
   return (
-    <section
+    // Not a sectioning element: the page's app bar is its banner and its body its main landmark.
+    <div
+      ref={section}
       className={className}
       data-route={entry.route.settings.name}
       data-page-phase={entry.phase}
-      aria-hidden={covered !== 'none' || entry.phase === 'leaving' || undefined}
-      inert={covered !== 'none' || entry.phase === 'leaving'}
+      aria-hidden={shielded || undefined}
+      inert={shielded}
     >
       <PageContext.Provider value={scope}>
         <PageErrorBoundary route={entry.route.settings.name} onBack={onBack}>
           {content}
         </PageErrorBoundary>
       </PageContext.Provider>
-    </section>
+    </div>
   );
 }

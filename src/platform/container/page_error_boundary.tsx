@@ -30,12 +30,14 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className={styles.failed} role="alert">
-        <p>加载出错,请检查网络</p>
+      <main className={styles.failed}>
+        <div role="alert">
+          <h1 className={styles.failedText}>加载出错,请检查网络</h1>
+        </div>
         <button type="button" className={styles.failedBack} onClick={this.props.onBack}>
           返回
         </button>
-      </div>
+      </main>
     );
   }
 }

@@ -15,12 +15,17 @@ async function freshToasts() {
   return { OverlayDialog, OverlayLogic, OverlayDialogHost };
 }
 
+/**
+ * Moves the fake clock on a millisecond at a time, each step in its own act: the screen renders
+ * and runs its effects as the timers fire, as in a browser (an act holds both until it ends).
+ */
 async function advance(ms: number) {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  for (let step = 0; step < ms; step += 1) await act(() => vi.advanceTimersByTimeAsync(1));
 }
 
 function bubbles() {
-  return screen.queryAllByRole('status');
+  return screen.queryAllByTestId('toast');
 }
 
 /** Steps the clock in 10 ms ticks and notes when each message first and last shows. */

@@ -18,6 +18,7 @@ vi.mock('./pull_parts', async (importOriginal) => {
 afterEach(cleanup);
 
 const listProps = {
+  label: 'rows',
   onRefresh: () => Promise.resolve(true),
   onLoadMore: () => Promise.resolve(),
   rowCount: 0,

@@ -27,14 +27,15 @@ export function WebVC({ url, title }: WebVCProps) {
         iconColor={WidgetsCreate.iconTheme().color}
         transparent
       />
-      <div className={styles.body}>
+      {/* Named by the title: the page inside may have a main landmark of its own. */}
+      <main className={styles.body} aria-label={title || undefined}>
         <WebView url={url} title={title} onPageFinished={() => setPageLoaded(true)} />
         {!pageLoaded && (
           <div className={styles.loading} role="progressbar" aria-label="页面加载中">
             <SpinLoading color="#0592F5" />
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import {
   startHeldService,
   type HeldRequest,
   type HeldService,
-} from '../testing/held_service';
+} from '../../../common/net/testing/held_service';
 import { openAsRoot } from '../testing/open_as_root';
 import { ApplyListView } from './apply_list_view';
 

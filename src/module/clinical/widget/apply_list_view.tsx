@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import DotLoading from 'antd-mobile/es/components/dot-loading';
 import { DownOutline } from 'antd-mobile-icons';
 import { outcomeOf } from '../../../common/api/api_function';
@@ -72,12 +72,13 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
     [doctorId, loadData],
   );
 
-  const pickMonth = () => {
+  const pickMonth = (event: MouseEvent<HTMLButtonElement>) => {
     Log.d('点击了选择时间按钮');
+    const opener = event.currentTarget;
     // Over the whole page that holds this tab, not only over the tab's own area.
     const page = rootRef.current?.closest<HTMLElement>('[data-route]') ?? document.body;
     import('../../../common/widget/kv_date_pickers').then(
-      ({ KVDatePickers }) => KVDatePickers.showDatePicker(page, updateDate),
+      ({ KVDatePickers }) => KVDatePickers.showDatePicker(page, updateDate, opener),
       (cause: unknown) => {
         console.log('year-month picker failed to load', cause);
         void OverlayDialog.showToast('加载出错,请检查网络');
@@ -90,6 +91,8 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
   const data = view.kind === 'loaded' ? view.data : undefined;
   const list = data?.list ?? [];
   const rowData = (index: number) => list[index] ?? new ApplyProjectItem();
+
+  const monthLabel = `${shown.year}年${shown.month}月`;
 
   const clickCell = (index: number) => {
     const item = rowData(index);
@@ -110,6 +113,7 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
     if (data && list.length === 0) return ApplyEmptyView.empty();
     return (
       <KvRefreshList
+        label={`${monthLabel}报名的项目`}
         onRefresh={onRefresh}
         onLoadMore={onLoad}
         rowCount={list.length}
@@ -125,7 +129,7 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
     <div className={styles.root} ref={rootRef}>
       <div className={styles.header}>
         <button type="button" className={styles.dateButton} onClick={pickMonth}>
-          {`${shown.year}年${shown.month}月`}
+          {monthLabel}
           <DownOutline className={styles.chevron} aria-hidden />
         </button>
         <div

@@ -1,16 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  sendStartUpFavorites,
-  startUpFavoritesArrived,
-} from '../../../common/api/start_up_favorites.ts';
+import { sendStartUpRequest, startUpReplyArrived } from '../../../common/api/start_up_requests.ts';
 import { AppConfig } from '../../../common/app_config.ts';
 import { useService } from '../../../common/net/testing/test_settings.ts';
 import { captureConsole } from '../../../common/testing/console_capture.ts';
 import { givePhoneSizedBoxes } from '../../../common/testing/phone_layout.ts';
 import { captureToasts } from '../../../common/testing/toast_capture.ts';
 import { HybridNavigator } from '../../../platform/container/navigator.ts';
-import { okEnvelope, startHeldService, type HeldService } from '../testing/held_service.ts';
+import {
+  okEnvelope,
+  startHeldService,
+  type HeldService,
+} from '../../../common/net/testing/held_service.ts';
 import { openAsRoot } from '../testing/open_as_root.tsx';
 import { FavoriteListView } from './favorite_list_view.tsx';
 import { TabPageVisibility } from './tab_page_visibility.tsx';
@@ -253,6 +254,10 @@ describe('FavoriteListView', () => {
   });
 });
 
+/** What start-up sends when the host opens "mainPage" for doctor 10001. */
+const sendStartUpFavorites = () =>
+  sendStartUpRequest('mainPage', { doctorId: '10001', pid: '1000', isTest: true }, () => undefined);
+
 describe('FavoriteListView and the request sent at start-up', () => {
   afterEach(() => {
     AppConfig._test = true;
@@ -260,7 +265,7 @@ describe('FavoriteListView and the request sent at start-up', () => {
   });
 
   it('takes it over as the load at creation, and still loads when first shown', async () => {
-    sendStartUpFavorites('10001');
+    sendStartUpFavorites();
     const startUp = await service.next();
     openList('10001');
     const shown = await service.next();
@@ -276,9 +281,9 @@ describe('FavoriteListView and the request sent at start-up', () => {
   });
 
   it('built after its reply came, shows the projects in its first render', async () => {
-    sendStartUpFavorites('10001');
+    sendStartUpFavorites();
     (await service.next()).reply(okEnvelope([running]));
-    await waitFor(() => expect(startUpFavoritesArrived('10001')).toHaveLength(1));
+    await waitFor(() => expect(startUpReplyArrived('mainPage', '10001')).toHaveLength(1));
     openList('10001');
     expect(screen.getByText('肺癌 靶向药')).toBeInTheDocument();
     expect(emptyText()).not.toBeInTheDocument();
@@ -286,7 +291,7 @@ describe('FavoriteListView and the request sent at start-up', () => {
   });
 
   it('built after a failing reply came, shows its error, never the empty view, until a load succeeds', async () => {
-    sendStartUpFavorites('10001');
+    sendStartUpFavorites();
     (await service.next()).reply({
       status: 500,
       message: '启动时服务繁忙',
@@ -306,7 +311,7 @@ describe('FavoriteListView and the request sent at start-up', () => {
   });
 
   it('shows the error of the request taken over as a toast', async () => {
-    sendStartUpFavorites('10001');
+    sendStartUpFavorites();
     const startUp = await service.next();
     openList('10001');
     (await service.next()).reply(okEnvelope([]));
@@ -318,7 +323,7 @@ describe('FavoriteListView and the request sent at start-up', () => {
     ['another doctor', () => undefined, '10002'],
     ['another product id', () => (AppConfig.pid = '2000'), '10001'],
   ])('leaves one sent for %s and sends its own', async (_, change, doctorId) => {
-    sendStartUpFavorites('10001');
+    sendStartUpFavorites();
     const startUp = await service.next();
     change();
     openList(doctorId);
@@ -335,7 +340,7 @@ describe('FavoriteListView and the request sent at start-up', () => {
   });
 
   it('is taken over once: a second list sends its own', async () => {
-    sendStartUpFavorites('10001');
+    sendStartUpFavorites();
     const startUp = await service.next();
     openList('10001');
     (await service.next()).reply(okEnvelope([]));

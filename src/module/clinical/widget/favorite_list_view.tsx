@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { outcomeOf } from '../../../common/api/api_function.ts';
 import { ClinicalApi } from '../../../common/api/clinical_api.ts';
-import {
-  startUpFavoritesArrived,
-  takeStartUpFavorites,
-} from '../../../common/api/start_up_favorites.ts';
+import { startUpReplyArrived, takeStartUpRequest } from '../../../common/api/start_up_requests.ts';
 import { Log } from '../../../common/log/log.ts';
 import type { FavoriteProjectItem } from '../../../common/model/favorite_project_item.ts';
 import { KvRefreshList } from '../../../common/widget/kv_refresh.tsx';
@@ -44,7 +41,7 @@ export function FavoriteListView(props: FavoriteListViewProps) {
   const [api] = useState(() => new ClinicalApi());
   const { view, load } = useServiceLoad<readonly FavoriteProjectItem[]>(
     FAVORITES,
-    startUpFavoritesArrived(props.doctorId),
+    startUpReplyArrived('mainPage', props.doctorId),
   );
 
   const requestFavorites = useCallback(
@@ -55,7 +52,7 @@ export function FavoriteListView(props: FavoriteListViewProps) {
 
   // The load at creation takes over the request start-up sent for this screen, if there is one.
   useEffect(() => {
-    void load(FAVORITES, takeStartUpFavorites(doctorId) ?? requestFavorites());
+    void load(FAVORITES, takeStartUpRequest('mainPage', doctorId) ?? requestFavorites());
   }, [doctorId, load, requestFavorites]);
 
   const observer = useMemo(
@@ -103,6 +100,7 @@ export function FavoriteListView(props: FavoriteListViewProps) {
   return (
     <div className={styles.page}>
       <KvRefreshList
+        label="已添加的临床试验"
         onRefresh={loadData}
         onLoadMore={onLoadMore}
         rowCount={projects.length}

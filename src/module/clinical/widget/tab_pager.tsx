@@ -10,6 +10,8 @@ export interface TabPagerProps {
   controller: TabController;
   /** One element per tab; pass the same elements on every render so idle pages are not redrawn. */
   pages: readonly ReactNode[];
+  /** The element id of the tab that labels each page. */
+  tabId?: (index: number) => string;
 }
 
 /** The page a drag settles on, from where it was let go and how fast. */
@@ -24,7 +26,7 @@ export function settleIndex(position: number, velocity: number): number {
  * pages that are (partly) in view are mounted: a page that leaves the view is discarded, and
  * showing it again creates it anew.
  */
-export function TabPager({ controller, pages }: TabPagerProps) {
+export function TabPager({ controller, pages, tabId }: TabPagerProps) {
   const element = useRef<HTMLDivElement>(null);
   const dragStart = useRef(0);
   const { position } = controller;
@@ -48,7 +50,13 @@ export function TabPager({ controller, pages }: TabPagerProps) {
       <div className={styles.track} style={{ transform: `translateX(${-position * 100}%)` }}>
         {pages.map((page, index) =>
           Math.abs(position - index) < 1 ? (
-            <div key={index} className={styles.page} style={{ left: `${index * 100}%` }}>
+            <div
+              key={index}
+              className={styles.page}
+              style={{ left: `${index * 100}%` }}
+              role="tabpanel"
+              aria-labelledby={tabId?.(index)}
+            >
               {page}
             </div>
           ) : null,

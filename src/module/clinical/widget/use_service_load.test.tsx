@@ -1,4 +1,5 @@
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceOutcome } from '../../../common/api/api_function.ts';
 import { ApiError } from '../../../common/model/model.ts';
@@ -95,6 +96,24 @@ describe('useServiceLoad', () => {
     expect(result.current.view).toEqual({ kind: 'loading' });
     await april.fail('服务繁忙');
     expect(result.current.view).toEqual({ kind: 'failed', message: '服务繁忙' });
+  });
+
+  it('takes a reply for a newly shown key that comes before the screen has painted', async () => {
+    let pick: (key: string) => void = () => {};
+    function Screen() {
+      const [shown, setShown] = useState('march');
+      const { view, load } = useServiceLoad<string>(shown);
+      pick = (key) => {
+        setShown(key);
+        void load(key, Promise.resolve({ result: `rows of ${key}`, error: undefined }));
+      };
+      return <p>{view.kind === 'loaded' ? view.data : view.kind}</p>;
+    }
+    render(<Screen />);
+    // As the month picker's callback does, from a timer: outside an act, so the screen renders
+    // and runs its effects when the page would, and the reply is there first.
+    pick('april');
+    expect(await screen.findByText('rows of april')).toBeInTheDocument();
   });
 
   it('after unmounting changes nothing, and a failure still toasts', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ServiceOutcome } from '../../../common/api/api_function.ts';
 import { loadErrorMessage } from '../../../common/model/model.ts';
 import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog.ts';
@@ -66,11 +66,13 @@ export function useServiceLoad<T>(key: string, arrivedAtStart?: T) {
   const shownKey = useRef(key);
   const live = useRef(false);
 
-  useEffect(() => {
+  // Both follow the screen as it is committed, not after it has been painted: a reply can come
+  // in between (a picked month loads at once, and a fast reply is there before the next frame).
+  useLayoutEffect(() => {
     shownKey.current = key;
   }, [key]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     live.current = true;
     return () => {
       live.current = false;

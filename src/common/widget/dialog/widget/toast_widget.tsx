@@ -15,7 +15,7 @@ export function ToastWidget({ message, alignment }: ToastWidgetProps) {
     <div style={{ ...alignmentFlex(alignment), width: '100vw', height: '100vh' }}>
       <div style={{ margin: '50px 30px', minWidth: 0 }}>
         <div
-          role="status"
+          data-testid="toast"
           style={{
             backgroundColor: '#000000',
             borderRadius: 20,

@@ -1,4 +1,4 @@
-import { startStubService, type StubService } from '../../../common/net/testing/stub_service.ts';
+import { startStubService, type StubService } from './stub_service.ts';
 
 /** A service request that waits until the test answers it, so tests decide the reply order. */
 export interface HeldRequest {

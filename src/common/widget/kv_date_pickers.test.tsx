@@ -1,0 +1,113 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backIntercepted } from '../../platform/container/back_interceptor';
+import { KVDatePickers } from './kv_date_pickers';
+
+/** A page with an app bar and the month button that opens the sheet, focused as after a press. */
+function pageWithOpener() {
+  const page = document.createElement('div');
+  page.innerHTML =
+    '<header><button type="button">返回</button></header>' +
+    '<main><button type="button">2024年3月</button></main>';
+  document.body.append(page);
+  const opener = page.querySelector('main button') as HTMLButtonElement;
+  opener.focus();
+  return { page, opener, beneath: [page.querySelector('header')!, page.querySelector('main')!] };
+}
+
+async function openSheet() {
+  const picked = vi.fn();
+  const { page, opener, beneath } = pageWithOpener();
+  KVDatePickers.showDatePicker(page, picked, opener);
+  const dialog = screen.getByRole('dialog', { name: '选择年月' });
+  // The sheet and its mask come a frame after it opens, and take touches once it has risen.
+  await waitFor(() => {
+    expect(document.querySelector('.adm-mask')).not.toBeNull();
+    expect(document.querySelector<HTMLElement>('.adm-popup-body')?.style.pointerEvents).toBe(
+      'unset',
+    );
+  });
+  const cancel = screen.getByRole('button', { name: '取消' });
+  const confirm = screen.getByRole('button', { name: '确定' });
+  return { picked, opener, beneath, dialog, cancel, confirm };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the year-month sheet as a modal dialog', () => {
+  it('takes the focus when it opens and takes the page beneath out of reach', async () => {
+    const { dialog, beneath } = await openSheet();
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(document.activeElement).toBe(dialog);
+    for (const element of beneath) {
+      expect(element).toHaveAttribute('aria-hidden', 'true');
+      expect(element).toHaveAttribute('inert');
+    }
+  });
+
+  it('keeps Tab and Shift+Tab among 取消 and 确定, and brings back focus sent beneath', async () => {
+    const user = userEvent.setup();
+    const { dialog, opener, cancel, confirm } = await openSheet();
+    const focusedAfter = async (keys: string) => {
+      await user.keyboard(keys);
+      return document.activeElement;
+    };
+    expect(await focusedAfter('{Tab}')).toBe(cancel);
+    expect(await focusedAfter('{Tab}')).toBe(confirm);
+    expect(await focusedAfter('{Tab}')).toBe(cancel);
+    expect(await focusedAfter('{Shift>}{Tab}{/Shift}')).toBe(confirm);
+    opener.focus();
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  type Sheet = Awaited<ReturnType<typeof openSheet>>;
+  const closings: [string, (sheet: Sheet) => unknown, boolean][] = [
+    ['取消', ({ cancel }) => fireEvent.click(cancel), false],
+    ['确定', ({ confirm }) => fireEvent.click(confirm), true],
+    [
+      'a tap on the dimmed area',
+      () => fireEvent.click(document.querySelector('.adm-mask')!),
+      false,
+    ],
+    [
+      'dragging the sheet down by its header',
+      () => {
+        const header = document.querySelector('.adm-picker-header')!;
+        fireEvent.touchStart(header, { touches: [{ clientY: 500 }] });
+        fireEvent.touchMove(header, {
+          touches: [{ clientY: 600 }],
+          changedTouches: [{ clientY: 600 }],
+        });
+        fireEvent.touchEnd(header, { changedTouches: [{ clientY: 700 }] });
+      },
+      false,
+    ],
+    ['the Escape key', () => userEvent.keyboard('{Escape}'), false],
+    ['the system back', () => backIntercepted(), false],
+    ['Tab to 确定 and Enter', () => userEvent.keyboard('{Tab}{Tab}{Enter}'), true],
+    ['Tab to 取消 and Space', () => userEvent.keyboard('{Tab} '), false],
+  ];
+
+  it.each(closings)(
+    'closed by %s, it gives the focus back to the month button and the page back its input',
+    async (_how, close, reportsPick) => {
+      const sheet = await openSheet();
+      await close(sheet);
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      // Once closed, the back is the page's again.
+      expect(backIntercepted()).toBe(false);
+      expect(document.activeElement).toBe(sheet.opener);
+      for (const element of sheet.beneath) {
+        expect(element).not.toHaveAttribute('aria-hidden');
+        expect(element).not.toHaveAttribute('inert');
+      }
+      const now = new Date();
+      if (reportsPick)
+        expect(sheet.picked).toHaveBeenCalledWith(now.getFullYear(), now.getMonth() + 1);
+      else expect(sheet.picked).not.toHaveBeenCalled();
+    },
+  );
+});

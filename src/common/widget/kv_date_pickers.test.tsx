@@ -30,8 +30,11 @@ async function openSheet() {
   });
   const cancel = screen.getByRole('button', { name: '取消' });
   const confirm = screen.getByRole('button', { name: '确定' });
-  return { picked, opener, beneath, dialog, cancel, confirm };
+  return { picked, page, opener, beneath, dialog, cancel, confirm };
 }
+
+/** Whether antd-mobile's sheet holds the body's scrolling (it does while it is open). */
+const bodyScrollLocked = () => document.body.classList.contains('adm-overflow-hidden');
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -95,10 +98,12 @@ describe('the year-month sheet as a modal dialog', () => {
     'closed by %s, it gives the focus back to the month button and the page back its input',
     async (_how, close, reportsPick) => {
       const sheet = await openSheet();
+      expect(bodyScrollLocked()).toBe(true);
       await close(sheet);
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-      // Once closed, the back is the page's again.
+      // Once closed, the back and the scrolling are the page's again.
       expect(backIntercepted()).toBe(false);
+      await waitFor(() => expect(bodyScrollLocked()).toBe(false));
       expect(document.activeElement).toBe(sheet.opener);
       for (const element of sheet.beneath) {
         expect(element).not.toHaveAttribute('aria-hidden');
@@ -110,4 +115,12 @@ describe('the year-month sheet as a modal dialog', () => {
       else expect(sheet.picked).not.toHaveBeenCalled();
     },
   );
+
+  it('that goes with its page gives the body its scrolling back and leaves the back alone', async () => {
+    const { page } = await openSheet();
+    expect(bodyScrollLocked()).toBe(true);
+    page.remove();
+    await waitFor(() => expect(bodyScrollLocked()).toBe(false));
+    expect(backIntercepted()).toBe(false);
+  });
 });

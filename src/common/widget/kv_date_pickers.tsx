@@ -84,11 +84,24 @@ export class KVDatePickers {
   ): void {
     const container = createSheetDialog(context ?? document.body);
     const root = createRoot(container);
+    // A page that goes while its sheet is open takes the sheet along: unmounted, the sheet gives
+    // back the body's scrolling that it locked and the back that it intercepted.
+    const pageGone = new MutationObserver(() => {
+      if (!container.isConnected) unmount();
+    });
+    pageGone.observe(document, { childList: true, subtree: true });
+    let mounted = true;
+    function unmount() {
+      if (!mounted) return;
+      mounted = false;
+      pageGone.disconnect();
+      root.unmount();
+      container.remove();
+    }
     const closed = (confirmed: Date | undefined) => {
       // Unmounted outside the library's own callback, then the caller hears of the pick.
       setTimeout(() => {
-        root.unmount();
-        container.remove();
+        unmount();
         if (confirmed) onPicked(confirmed.getFullYear(), confirmed.getMonth() + 1);
       });
     };

@@ -6,7 +6,8 @@ import { reduceMotion } from 'antd-mobile/cjs/utils/reduce-and-restore-motion';
 import { afterAll, expect } from 'vitest';
 
 // Screens wait for real HTTP replies and a real page container; on a busy machine a reply can take
-// longer than Testing Library's default second to reach the screen.
+// longer than Testing Library's default second to reach the screen. The tests' own limit (the
+// Vitest config's testTimeout) stays above this one.
 configure({ asyncUtilTimeout: 5000 });
 
 // antd-mobile's sheets, masks and toasts (its CommonJS build, which the tests load) come and go

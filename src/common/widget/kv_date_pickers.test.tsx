@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reduceMotion, restoreMotion } from 'antd-mobile/cjs/utils/reduce-and-restore-motion';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backIntercepted } from '../../platform/container/back_interceptor';
 import { KVDatePickers } from './kv_date_pickers';
 
@@ -122,5 +123,37 @@ describe('the year-month sheet as a modal dialog', () => {
     page.remove();
     await waitFor(() => expect(bodyScrollLocked()).toBe(false));
     expect(backIntercepted()).toBe(false);
+  });
+});
+
+describe('the year-month sheet closed at once, before it has risen', () => {
+  // About the rise itself: antd-mobile's springs run here as on a phone, on wall-clock frames.
+  beforeEach(() => restoreMotion());
+  afterEach(() => reduceMotion());
+
+  it.each<[string, () => unknown]>([
+    ['the system back', () => backIntercepted()],
+    ['the Escape key', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('by %s, it rises, closes and gives the page back', async (_how, close) => {
+    const picked = vi.fn();
+    const { page, opener, beneath } = pageWithOpener();
+    // The moment the sheet's buttons are there, before its first frame: a quick back on a slow
+    // phone.
+    const appeared = new MutationObserver(() => {
+      if (!page.querySelector('.adm-picker-header-button')) return;
+      appeared.disconnect();
+      close();
+    });
+    appeared.observe(page, { childList: true, subtree: true });
+    KVDatePickers.showDatePicker(page, picked, opener);
+    // A rise and a fall on a busy machine's frames.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(bodyScrollLocked()).toBe(false));
+    expect(backIntercepted()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    for (const element of beneath) expect(element).not.toHaveAttribute('inert');
+    expect(picked).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@ import { readModuleSettings } from '../vite.settings.ts';
 import { supportedEngines } from '../vite.targets.ts';
 import { startService } from '../server/app.ts';
 import { startFaultProxy } from '../e2e/support/fault_proxy.ts';
-import { setFault } from '../e2e/support/faults.ts';
+import { setFault } from '../e2e/support/fault_admin.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
 import { launchChromium } from './browser.ts';
 import {

@@ -47,8 +47,8 @@ async function violationsWithToast(
   }
 }
 
-const HELD = 60_000;
-const held = (endpoint: string): Fault => ({ kind: 'delay', ms: HELD, endpoint });
+/** The proxy holds the endpoint's requests for as long as the test runs. */
+const held = (endpoint: string): Fault => ({ kind: 'hold', endpoint });
 const refused = (endpoint: string): Fault => ({ kind: 'refuse', endpoint });
 
 const FAVORITES = '/getDoctorFavoriteProjects';

@@ -7,6 +7,7 @@ import {
   REPLY_TEXTS,
   replyWithTexts,
 } from './support/failures_from_replies';
+import { afterTwoFrames, countAddressChanges } from './support/frames';
 import { startThirdPartySite } from './support/third_party_site';
 
 // The module as an Android app's WebView loads it, with the host objects injected the way each
@@ -27,6 +28,32 @@ function liveRoutes(page: Page): Promise<(string | null)[]> {
   return page
     .locator('[data-route]:not([data-page-phase="leaving"])')
     .evaluateAll((pages) => pages.map((node) => node.getAttribute('data-route')));
+}
+
+/**
+ * Waits until the module's window has taken in everything the web page in its web page screen
+ * has posted to it: once the page's script has run, the page posts one message more, and a
+ * window receives one sender's messages in the order they were sent.
+ */
+async function moduleTookInPagePosts(page: Page, pageUrlPart: string): Promise<void> {
+  const web = page.frames().find((frame) => frame.url().includes(pageUrlPart));
+  if (!web) throw new Error(`no frame shows ${pageUrlPart}`);
+  await page.evaluate(() => {
+    (window as unknown as { lastPagePost: Promise<void> }).lastPagePost = new Promise((resolve) =>
+      addEventListener('message', function seen(event) {
+        if (event.data !== 'the last post of the page') return;
+        removeEventListener('message', seen);
+        resolve();
+      }),
+    );
+  });
+  await web.evaluate(async () => {
+    if (document.readyState === 'loading') {
+      await new Promise((resolve) => addEventListener('DOMContentLoaded', resolve));
+    }
+    parent.postMessage('the last post of the page', '*');
+  });
+  await page.evaluate(() => (window as unknown as { lastPagePost: Promise<void> }).lastPagePost);
 }
 
 async function openModule(
@@ -142,10 +169,25 @@ for (const transport of TRANSPORTS) {
         args: { doctorId: patients, projectId: 'P1001' },
       });
       await expect(page.getByText('John Smith 王小明')).toBeVisible();
+      // Counted after the module's own listeners, which were added first and report at once.
+      await page.evaluate(() => {
+        const seen = { failures: 0 };
+        (window as unknown as { failuresSeen: typeof seen }).failuresSeen = seen;
+        addEventListener('error', () => (seen.failures += 1));
+        addEventListener('unhandledrejection', () => (seen.failures += 1));
+      });
       expect(await page.evaluate(FAILURES_FROM_PAGE_TEXT)).toBe(DISTINCT_FAILURES);
 
       await expect.poll(() => host.events('error').length).toBe(5);
-      await page.waitForTimeout(500);
+      // Every failure has fired, and the module has had its say on each.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (window as unknown as { failuresSeen: { failures: number } }).failuresSeen.failures,
+          ),
+        )
+        .toBe(DISTINCT_FAILURES);
       const reports = host
         .events('error')
         .map((message) => message.data as Record<string, unknown>);
@@ -173,7 +215,7 @@ for (const transport of TRANSPORTS) {
         });
         const web = page.frameLocator('[data-route="webVC"] iframe');
         await expect(web.getByRole('heading', { name: 'page one' })).toBeVisible();
-        await page.waitForTimeout(500);
+        await moduleTookInPagePosts(page, '/one.html');
         // What the page posted to the module's window never leaves the module, and the host
         // objects of the module's window are another origin's.
         expect(
@@ -191,10 +233,15 @@ for (const transport of TRANSPORTS) {
         // The listener object is not there at the page's origin; the JavaScript interface object
         // is in every frame and its calls look like the module's, which is why the listener is
         // the recommended transport.
-        const fromPage = host.posted.filter((entry) => !entry.isMainFrame);
-        expect(fromPage.map((entry) => entry.message.method)).toEqual(
-          transport === 'JavaScript interface' ? ['gallery.saveImage', 'container.openNative'] : [],
-        );
+        const fromPage = () =>
+          host.posted.filter((entry) => !entry.isMainFrame).map((entry) => entry.message.method);
+        await expect
+          .poll(fromPage)
+          .toEqual(
+            transport === 'JavaScript interface'
+              ? ['gallery.saveImage', 'container.openNative']
+              : [],
+          );
       } finally {
         await site.close();
       }
@@ -214,7 +261,6 @@ test.describe('over the web message listener, a frame that is not the main frame
         title: '嵌套',
       });
       await expect.poll(() => host.posted.some((entry) => !entry.isMainFrame)).toBe(true);
-      await page.waitForTimeout(2000);
       const fromFrame = host.posted.filter((entry) => !entry.isMainFrame);
       expect(fromFrame.every((entry) => !entry.accepted)).toBe(true);
       expect(fromFrame.map((entry) => entry.message.method)).toContain('host.info');
@@ -231,9 +277,13 @@ test.describe('over the web message listener, a frame that is not the main frame
       title: '嵌套',
     });
     const frame = page.frameLocator('[data-route="webVC"] iframe');
-    // An origin of its own: the module's scripts are not even given to it.
+    // An origin of its own: the module's scripts are not even given to it. Once the framed page
+    // has loaded, scripts it had been given would have run and said hello to the host.
     await expect(frame.locator('#root')).toBeAttached();
-    await page.waitForTimeout(1000);
+    await expect
+      .poll(() => frame.locator('body').evaluate(() => document.readyState))
+      .toBe('complete');
+    await afterTwoFrames(page);
     expect(host.posted.filter((entry) => !entry.isMainFrame)).toEqual([]);
     expect(await frame.locator('body').evaluate(() => window.origin)).toBe('null');
   });
@@ -262,12 +312,13 @@ test("the module's main code that does not arrive is reported, and the page says
 test('history steps and address changes open no module page', async ({ page }) => {
   const host = await openModule(page, 'web message listener', 'mainPage', DOCTOR);
   await expect(page.getByText('已添加', { exact: true })).toBeVisible();
+  const addressChanged = await countAddressChanges(page);
   await page.evaluate(() => {
     location.hash = `#route=doctorQRCode&args=${encodeURIComponent('{"doctorId":"10001"}')}`;
   });
   await page.evaluate(() => history.back());
   await page.evaluate(() => history.forward());
-  await page.waitForTimeout(500);
+  await addressChanged(3);
   expect(await liveRoutes(page)).toEqual(['mainPage']);
   expect(host.requests('container.openNative')).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { patientReply, type PatientReply } from './apply_pages';
 import { touchDrag } from './support/harness';
 import { expect, test, type DevHost } from './support/dev_host';
+import { recordFooter } from './support/list_footer';
 
 // Seeded test data for doctor 10001: P-BIG has 10,000 applications, P1012 none.
 const DOCTOR = '10001';
@@ -87,6 +88,7 @@ test('10,000 patients: the list scrolls to the last one with fewer than 100 rows
   const { data } = await openDetail(devHost, 'P-BIG');
   expect(data.userList).toHaveLength(10_000);
   await expect(rows(devHost).first()).toContainText(infoOf(data.userList[0]!));
+  const footerStates = await recordFooter(await devHost.moduleFrame(), 'applyDetail');
   const counts: number[] = [];
   for (let step = 0; step < 400; step += 1) {
     const { atEnd, count } = await scrollBy(devHost, 25);
@@ -95,7 +97,9 @@ test('10,000 patients: the list scrolls to the last one with fewer than 100 rows
   }
   // The end in view starts the footer's load: it asks for nothing and adds no row.
   const footer = screen(devHost).getByTestId('kv-refresh-footer');
-  await expect(footer).toHaveText('加载中');
+  await expect
+    .poll(async () => (await footerStates()).map((state) => state.text))
+    .toContain('加载中');
   const last = data.userList[data.userList.length - 1]!;
   await expect(screen(devHost).getByText(infoOf(last), { exact: true })).toBeVisible();
   expect(Math.max(...counts)).toBeLessThan(100);

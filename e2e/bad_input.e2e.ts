@@ -1,9 +1,10 @@
 import type { Locator } from '@playwright/test';
 import path from 'node:path';
-import { createServer } from 'vite';
 import { readModuleSettings } from '../vite.settings.ts';
 import { badReplies, MARKUP_PAYLOADS, type BadReply, type Endpoint } from './support/bad_replies';
 import { DevHost, expect, setFault, stack, test as devHostTest } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
+import { startHarnessServer } from './support/harness';
 
 // Malformed and hostile replies: the real service client in the browser reports each exactly once
 // with the right outcome, and the real screens show the error text or the records as plain text.
@@ -20,17 +21,14 @@ const test = devHostTest.extend<object, { clientHarnessUrl: string }>({
         ...readModuleSettings('test', projectRoot),
         KESTROVA_TEST_BASE_URL: stack.proxyUrl,
       };
-      const server = await createServer({
-        configFile: path.join(projectRoot, 'vite.config.ts'),
-        mode: 'test',
-        root: path.join(projectRoot, 'e2e/harness/service_client'),
-        define: { __KESTROVA_SETTINGS__: JSON.stringify(settings) },
-        logLevel: 'warn',
-        server: { host: '127.0.0.1', port: 0, fs: { allow: [projectRoot] } },
-      });
-      await server.listen();
-      await provide(server.resolvedUrls!.local[0]!);
-      await server.close();
+      const harness = await startHarnessServer(
+        path.join(projectRoot, 'e2e/harness/service_client'),
+        {
+          __KESTROVA_SETTINGS__: JSON.stringify(settings),
+        },
+      );
+      await provide(harness.url);
+      await harness.close();
     },
     { scope: 'worker' },
   ],
@@ -53,6 +51,8 @@ test('the service client reports every malformed reply exactly once, with the ri
   }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The page's timers run on a clock the test can move on.
+  await page.clock.install();
   await page.goto(clientHarnessUrl);
   await page.waitForFunction(() => typeof window.callService === 'function');
   await page.evaluate(
@@ -62,8 +62,9 @@ test('the service client reports every malformed reply exactly once, with the ri
       ),
     cases.map(({ reply, doctorId }) => [reply.endpoint, doctorId]),
   );
-  // A second report would come from the same reply: give it a moment to show up.
-  await page.waitForTimeout(500);
+  // A second report would come from the same reply, at once or from a timer the client set
+  // (its longest wait is the 2-second pause after a request without a reply): run them all.
+  await page.clock.runFor(10_000);
   const calls = await page.evaluate(() => window.serviceCalls);
   const wrong = cases.flatMap(({ reply, doctorId }) => {
     const reported = calls[doctorId] ?? [];
@@ -87,6 +88,8 @@ test('the service client reports every malformed reply exactly once, with the ri
 
 interface Screen {
   endpoint: Endpoint;
+  /** The endpoint's path ending: only it gets the malformed reply, the screen's other loads pass. */
+  path: string;
   /** Opens the screen for the doctor. */
   open(devHost: DevHost, doctorId: string): Promise<void>;
   /** What shows a record whose every text is `text`; absent when texts do not show (QR code). */
@@ -96,12 +99,14 @@ interface Screen {
 const SCREENS: Record<string, Screen> = {
   favorites: {
     endpoint: 'favorites',
+    path: '/getDoctorFavoriteProjects',
     open: (devHost, doctorId) =>
       devHost.open({ route: 'mainPage', args: { doctorId, isTest: true } }),
     shows: (devHost, text) => devHost.module.getByText(text, { exact: true }).first(),
   },
   'monthly applications': {
     endpoint: 'applyProject',
+    path: '/getApplyProject',
     async open(devHost, doctorId) {
       await devHost.open({ route: 'mainPage', args: { doctorId, isTest: true } });
       await devHost.module.getByText('已报名', { exact: true }).click();
@@ -110,6 +115,7 @@ const SCREENS: Record<string, Screen> = {
   },
   'application detail': {
     endpoint: 'applyDetail',
+    path: '/getBindUsers',
     open: (devHost, doctorId) =>
       devHost.open({ route: 'applyDetail', args: { doctorId, projectId: 'P-BAD' } }),
     shows: (devHost, text) =>
@@ -117,6 +123,7 @@ const SCREENS: Record<string, Screen> = {
   },
   'QR code': {
     endpoint: 'qrCode',
+    path: '/getQrCode',
     open: (devHost, doctorId) => devHost.open({ route: 'doctorQRCode', args: { doctorId } }),
   },
 };
@@ -160,7 +167,12 @@ for (const [name, screen] of Object.entries(SCREENS)) {
     for (const reply of samplesFor(screen.endpoint)) {
       test(`${reply.label}: ${describeOutcome(reply)}`, async ({ devHost, moduleConsole }) => {
         const doctorId = `bad-screen-${process.pid}-${(nextDoctor += 1)}`;
-        await setFault(doctorId, { kind: 'reply', status: reply.status, body: reply.body });
+        await setFault(doctorId, {
+          kind: 'reply',
+          status: reply.status,
+          body: reply.body,
+          endpoint: screen.path,
+        });
         await screen.open(devHost, doctorId);
         if (reply.expect.kind === 'error') {
           await expect(toasts(devHost)).toHaveText(reply.expect.message ?? '');
@@ -169,8 +181,10 @@ for (const [name, screen] of Object.entries(SCREENS)) {
             reply.body.includes(JSON.stringify(payload).slice(1, -1)),
           );
           if (markup && screen.shows) await expect(screen.shows(devHost, markup)).toBeVisible();
-          await devHost.page.waitForTimeout(500);
-          await expect(toasts(devHost)).toHaveCount(0);
+          // No screen waits for the reply any more, and what it made of it is drawn.
+          await expect(devHost.module.getByTestId('loading-view')).toHaveCount(0);
+          await afterTwoFrames(await devHost.moduleFrame());
+          expect(await toasts(devHost).count()).toBe(0);
         }
         await expect(devHost.module.getByRole('button', { name: '返回' }).first()).toBeVisible();
         const frame = await devHost.moduleFrame();

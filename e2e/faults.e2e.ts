@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { soundReply, type Endpoint } from './support/bad_replies';
 import { DevHost, expect, setFault, stack, test } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 import type { Fault } from './support/faults';
 import { touchDrag } from './support/harness';
 
@@ -161,8 +162,8 @@ async function failThenRecover(
   await setFault(doctorId, { ...fault, endpoint: screen.path });
   const failedAt = Date.now();
   await screen.reload(devHost);
-  await expect(toasts(devHost)).toBeVisible({ timeout: 15_000 });
-  await expect(toasts(devHost)).toHaveText(text);
+  // One wait for the toast with its text: it shows for two seconds only.
+  await expect(toasts(devHost)).toHaveText(text, { timeout: 15_000 });
   const waited = Date.now() - failedAt;
   if (screen.keepsRecords) await expect(screen.record(devHost, before)).toBeVisible();
 
@@ -170,7 +171,8 @@ async function failThenRecover(
   await expect(toasts(devHost)).toHaveCount(0, { timeout: 5_000 });
   await screen.reload(devHost);
   await expect(screen.record(devHost, after)).toBeVisible();
-  await expect(toasts(devHost)).toHaveCount(0);
+  await afterTwoFrames(await devHost.moduleFrame());
+  expect(await toasts(devHost).count()).toBe(0);
   return waited;
 }
 
@@ -187,12 +189,8 @@ for (const screen of SCREENS) {
 
     test(`a reply later than 10 s: toast "${NO_REPLY}"`, async ({ devHost, moduleConsole }) => {
       test.setTimeout(60_000);
-      const waited = await failThenRecover(
-        devHost,
-        screen,
-        { kind: 'delay', ms: 11_000 },
-        NO_REPLY,
-      );
+      // The proxy holds the request for good: the reply is later than any wait.
+      const waited = await failThenRecover(devHost, screen, { kind: 'hold' }, NO_REPLY);
       expect(waited).toBeGreaterThanOrEqual(11_900);
       expect(moduleConsole.errors).toEqual([]);
     });

@@ -1,5 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, setFault, test, type DevHost } from './support/dev_host';
+import { recordFooter } from './support/list_footer';
 
 const SHOW = 'FavoriteListView - onPageShow';
 
@@ -204,11 +205,12 @@ test('a stopped service: the toast "网络不给力:code=-1000" about 2 s later,
   try {
     await cards(module).first().click();
     const web = module.locator('[data-route="webVC"]');
+    const backAt = Date.now();
     await web.getByRole('button', { name: '返回' }).click();
     const toast = module.getByText('网络不给力:code=-1000');
-    await devHost.page.waitForTimeout(1000);
-    await expect(toast).toHaveCount(0);
-    await expect(toast).toBeVisible({ timeout: 4000 });
+    await expect(toast).toBeVisible();
+    // The reload starts when the page shows again; its failure is told after the 2-second pause.
+    expect(Date.now() - backAt).toBeGreaterThanOrEqual(1900);
     await expect(cards(module)).toHaveCount(count);
   } finally {
     await setFault(doctorId, null);
@@ -220,6 +222,7 @@ test('scrolling to the last card loads for a second and adds nothing', async ({ 
   const module = devHost.module;
   await expect(cards(module).first()).toBeVisible();
   const footer = module.getByTestId('kv-refresh-footer');
+  const footerStates = await recordFooter(await devHost.moduleFrame(), 'mainPage');
   const lastIndex = () =>
     module
       .locator('[data-route="mainPage"] [data-index]')
@@ -235,8 +238,8 @@ test('scrolling to the last card loads for a second and adds nothing', async ({ 
           element.scrollTop = element.scrollHeight;
       }
     });
-  await expect(footer).toHaveText('加载中');
-  const last = await lastIndex();
+  const loading = async () => (await footerStates()).find((state) => state.text === '加载中');
+  await expect.poll(loading).toBeDefined();
   await expect(footer).toHaveText('加载完成', { timeout: 4000 });
-  expect(await lastIndex()).toBe(last);
+  expect(await lastIndex()).toBe((await loading())!.lastRow);
 });

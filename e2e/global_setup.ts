@@ -76,6 +76,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     };
     await buildModule('test', moduleDir, settings);
     await buildHost('test', hostDir, settings);
+    // Compressed now rather than by the first journeys' page loads, which it would slow by seconds.
+    await host.precompress();
 
     process.env.E2E_HOST_URL = host.url;
     // The test service as pages see it (its public address, the proxy).

@@ -12,6 +12,7 @@ import { defaultPublicBaseUrl } from '../server/http/public_base_url.ts';
 import { readServiceSettings } from '../server/service_settings.ts';
 import { AndroidHost } from './support/android_host';
 import { freePort } from './support/free_port';
+import { afterTwoFrames } from './support/frames';
 import {
   codeBlocks,
   guideText,
@@ -184,6 +185,8 @@ test.describe('Android: the module at the guide origin, with its https developme
         { prefix: '/http-build/', dir: join(folder, 'http') },
       ],
     });
+    // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
+    await app.precompress();
   });
 
   test.afterAll(async () => {
@@ -259,14 +262,34 @@ test.describe('Android: the module at the guide origin, with its https developme
     await expect.poll(() => liveRoutes(page)).toEqual(['mainPage', 'applyDetail']);
     await send('back');
     await expect.poll(() => liveRoutes(page)).toEqual(['mainPage']);
+    // The favorites are shown again once the page above has gone, and load again: the start-up
+    // request, then one load each time their page was shown.
+    const shown = () => seen.lines.filter((line) => line === 'FavoriteListView - onPageShow');
+    await expect.poll(() => shown().length).toBe(2);
+    await expect.poll(favoritesLoads).toBe(3);
 
     const loadsBefore = favoritesLoads();
     await send('pageHide');
     await send('pageShow');
     await expect.poll(favoritesLoads).toBe(loadsBefore + 1);
+    // The module's requests are noted in the page as they start: a load the events began would
+    // have started by the time the page has drawn twice.
+    await page.evaluate(() => {
+      const started: string[] = [];
+      (window as unknown as { requestsStarted: string[] }).requestsStarted = started;
+      const send = window.fetch.bind(window);
+      window.fetch = (...args) => {
+        started.push(String(args[0] instanceof Request ? args[0].url : args[0]));
+        return send(...args);
+      };
+    });
     await send('foreground');
     await send('background');
-    await page.waitForTimeout(300);
+    await afterTwoFrames(page);
+    const started = await page.evaluate(
+      () => (window as unknown as { requestsStarted: string[] }).requestsStarted,
+    );
+    expect(started.filter((url) => url.includes('/getDoctorFavoriteProjects'))).toEqual([]);
     expect(favoritesLoads()).toBe(loadsBefore + 1);
     expect(await liveRoutes(page)).toEqual(['mainPage']);
 

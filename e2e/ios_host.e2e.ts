@@ -124,7 +124,12 @@ test('a page in the web page screen reaches the handler itself, never through th
     await host.waitForMessage(isReady);
     // WebKit shows the handler to every frame: this is why a host checks frameInfo.isMainFrame.
     await host.waitForMessage((message) => JSON.stringify(message).includes('"direct"'));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The page posted to the module's window right after: a message the module's window posts
+    // itself from now on arrives after those, so once it has, the module has taken them in.
+    await host.evaluate(
+      `(() => { window.lastPost = false; addEventListener('message', function seen(event) { if (event.data !== 'the last post') return; removeEventListener('message', seen); window.lastPost = true; }); postMessage('the last post', '*'); })()`,
+    );
+    await expect.poll(() => host.evaluate<boolean>('window.lastPost')).toBe(true);
     const relayed = host.messages.filter((message) =>
       /"relayed"|"BBBB"|"back"|"parent"/.test(JSON.stringify(message)),
     );
@@ -141,6 +146,10 @@ test('tells the host of failures with their route and engine, never a reply text
   await expect.poll(() => host.pageText(), { timeout: 10_000 }).toContain('Denied for Li Lei');
   host.sendEvent('open', { route: 'applyDetail', args: { doctorId: '20205', projectId: 'P1001' } });
   await expect.poll(() => host.pageText(), { timeout: 10_000 }).toContain('John Smith');
+  // Counted after the module's own listeners, which were added first and report at once.
+  await host.evaluate(
+    `(() => { window.failuresSeen = 0; addEventListener('error', () => (window.failuresSeen += 1)); addEventListener('unhandledrejection', () => (window.failuresSeen += 1)); })()`,
+  );
   expect(await host.evaluate<number>(FAILURES_FROM_PAGE_TEXT)).toBe(DISTINCT_FAILURES);
 
   const reports = () =>
@@ -148,7 +157,10 @@ test('tells the host of failures with their route and engine, never a reply text
       .filter((message) => message.event === 'error')
       .map((message) => message.data as Record<string, unknown>);
   await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(5);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // Every failure has fired, and the module has had its say on each.
+  await expect
+    .poll(() => host.evaluate<number>('window.failuresSeen'), { timeout: 10_000 })
+    .toBe(DISTINCT_FAILURES);
   expect(reports()).toHaveLength(5);
   for (const report of reports()) {
     expect(report).toMatchObject({

@@ -1,7 +1,15 @@
 import type { FrameLocator, Locator } from '@playwright/test';
 import { monthLabel, monthsBack, pickMonth } from './apply_pages';
 import { soundReply, type Endpoint } from './support/bad_replies';
-import { DevHost, expect, setFault, stack, test } from './support/dev_host';
+import {
+  DevHost,
+  expect,
+  releaseHeld,
+  setFault,
+  stack,
+  test,
+  waitUntilHeld,
+} from './support/dev_host';
 import type { Fault } from './support/faults';
 import { touchDown } from './support/harness';
 
@@ -12,16 +20,16 @@ import { touchDown } from './support/harness';
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 const NO_REPLY = '网络不给力:code=-1000';
-const HOLD_MS = 2500;
 
 let nextDoctor = 0;
 const newDoctor = () => `load-${process.pid}-${(nextDoctor += 1)}`;
 
+/** A sound reply that the proxy holds until the test releases it. */
 const held = (endpoint: Endpoint, path: string, name: string): Fault => ({
   kind: 'reply',
   body: soundReply(endpoint, name),
   endpoint: path,
-  holdMs: HOLD_MS,
+  held: true,
 });
 const sound = (endpoint: Endpoint, path: string, name: string): Fault => ({
   kind: 'reply',
@@ -110,12 +118,14 @@ for (const screen of SCREENS) {
       const [name] = screen.names;
       await setFault(doctorId, held(screen.endpoint, screen.path, name));
       await screen.open(devHost, doctorId);
+      await waitUntilHeld(doctorId);
       const area = screen.area(devHost.module);
       await expect(area.getByTestId('loading-view')).toBeVisible();
       await expectNothingPassesForData(area);
       await expect(area.getByTestId('load-failed-view')).toHaveCount(0);
 
-      await expect(screen.record(devHost.module, name)).toBeVisible({ timeout: 10_000 });
+      await releaseHeld(doctorId);
+      await expect(screen.record(devHost.module, name)).toBeVisible();
       await expect(area.getByTestId('loading-view')).toHaveCount(0);
       expect(moduleConsole.errors).toEqual([]);
     });
@@ -136,9 +146,11 @@ for (const screen of SCREENS) {
 
       await setFault(doctorId, held(screen.endpoint, screen.path, name));
       await failed.getByRole('button', { name: '重新加载' }).click();
+      await waitUntilHeld(doctorId);
       await expect(area.getByTestId('loading-view')).toBeVisible();
       await expectNothingPassesForData(area);
-      await expect(screen.record(devHost.module, name)).toBeVisible({ timeout: 10_000 });
+      await releaseHeld(doctorId);
+      await expect(screen.record(devHost.module, name)).toBeVisible();
       await expect(area.getByTestId('load-failed-view')).toHaveCount(0);
       expect(moduleConsole.errors).toEqual([]);
     });
@@ -162,10 +174,12 @@ test.describe('a picked month', () => {
     await setFault(doctorId, held('applyProject', path, '上月的项目'));
     await pickMonth(devHost.module, monthsBack(1));
     await expect(area.getByRole('button', { name: monthLabel(monthsBack(1)) })).toBeVisible();
+    await waitUntilHeld(doctorId);
     await expect(area.getByTestId('loading-view')).toBeVisible();
     await expect(area.getByText('本月的项目', { exact: true })).toHaveCount(0);
     await expectNothingPassesForData(area);
-    await expect(area.getByText('上月的项目', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await releaseHeld(doctorId);
+    await expect(area.getByText('上月的项目', { exact: true })).toBeVisible();
 
     await setFault(doctorId, refused(path));
     await pickMonth(devHost.module, monthsBack(2));
@@ -229,11 +243,12 @@ test.describe('a pull', () => {
     let finger = await pullDown(devHost, before);
     await finger.release();
     await expect(head(devHost.module)).toContainText('刷新中...');
-    await devHost.page.waitForTimeout(HOLD_MS / 2);
+    await waitUntilHeld(doctorId);
     await expect(head(devHost.module)).toContainText('刷新中...');
     await expect(before).toBeVisible();
+    await releaseHeld(doctorId);
     const after = devHost.module.getByText('赵之后 | 男 | 45岁', { exact: true });
-    await expect(after).toBeVisible({ timeout: 10_000 });
+    await expect(after).toBeVisible();
     await expect(head(devHost.module)).toContainText('刷新完成');
     let seen = await frames();
     const firstDone = seen.findIndex((text) => text.startsWith('刷新完成'));

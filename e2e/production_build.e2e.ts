@@ -58,6 +58,8 @@ test.beforeAll(async () => {
     prodBaseUrl: PROD_ORIGIN,
     secret,
   });
+  // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
+  await pages.precompress();
 });
 
 test.afterAll(async () => {

@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { DevHost, expect, setFault, stack, test, type Platform } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 
 /** The address a patient's phone opens after scanning doctor 10001's code. */
 const MINI_PROGRAM_10001 = 'https://mp.kestrova.example/doctor?doctorId=10001';
@@ -20,9 +21,16 @@ async function decodeQRCode(page: Page, dataUrl: string): Promise<string | undef
     if (!context) throw new Error('no 2d canvas');
     context.drawImage(image, 0, 0);
     const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
+    // Handed over as base64: as a list of numbers, a 520 px picture's million bytes take
+    // seconds to pass from the page on a busy machine.
+    let binary = '';
+    for (let start = 0; start < data.length; start += 0x8000) {
+      binary += String.fromCharCode(...data.subarray(start, start + 0x8000));
+    }
+    return { base64: btoa(binary), width, height };
   }, dataUrl);
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data;
+  const bytes = new Uint8ClampedArray(Buffer.from(pixels.base64, 'base64'));
+  return jsQR(bytes, pixels.width, pixels.height)?.data;
 }
 
 function toast(module: FrameLocator, text: string) {
@@ -144,8 +152,9 @@ test('a record with an empty address shows the small space; a save fails with a 
   await expect
     .poll(() => moduleConsole.lines)
     .toContainEqual(expect.stringContaining('Failed to fetch ""'));
-  await devHost.page.waitForTimeout(500);
-  await expect(module.getByTestId('toast')).toHaveCount(0);
+  // The line is the save's last act: a toast or a save it made would be there by now.
+  await afterTwoFrames(await devHost.moduleFrame());
+  expect(await module.getByTestId('toast').count()).toBe(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(moduleConsole.errors).toEqual([]);
 });
@@ -168,8 +177,9 @@ test('a picture the service does not have stays blank, and a save fails without 
   await module.getByRole('button', { name: '保存到相册' }).click();
   await devHost.page.getByTestId('permission-allow').click();
   await expect.poll(() => moduleConsole.lines).toContainEqual(expect.stringContaining('HTTP 404'));
-  await devHost.page.waitForTimeout(500);
-  await expect(module.getByTestId('toast')).toHaveCount(0);
+  // The line is the save's last act: a toast or a save it made would be there by now.
+  await afterTwoFrames(await devHost.moduleFrame());
+  expect(await module.getByTestId('toast').count()).toBe(0);
   expect(await devHost.requests('gallery.saveImage')).toEqual([]);
   expect(await cachedPictures(devHost)).toEqual([]);
 });

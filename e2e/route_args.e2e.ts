@@ -1,4 +1,5 @@
 import { expect, stack, test } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 
 // The host opens pages with whatever argument map it has: wrong types, missing keys, no map,
 // something that is not a map, a broken address, a huge map. Every page must still open, with
@@ -80,11 +81,14 @@ for (const { route, opened } of ROUTES) {
         if (route === 'webVC' && what === 'markup in every text') {
           await expect(page.getByText(MARKUP, { exact: true })).toBeVisible();
         }
-        await page.waitForTimeout(300);
+        // Once no load is pending, markup let in would be elements; its script would run once the
+        // picture fails.
+        await expect(page.getByTestId('loading-view')).toHaveCount(0);
+        await afterTwoFrames(page);
+        expect(await page.locator('img[src="x"]').count()).toBe(0);
         expect(
           await page.evaluate(() => (window as { __pwned?: unknown }).__pwned),
         ).toBeUndefined();
-        await expect(page.locator('img[src="x"]')).toHaveCount(0);
         expect(moduleConsole.errors).toEqual([]);
       });
     }

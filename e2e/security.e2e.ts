@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
 import { expect, setFault, stack, test } from './support/dev_host';
+import { afterTwoFrames, countAddressChanges } from './support/frames';
 import { appSecret, expectNothingExposed, recordExposure } from './support/secret_guard';
 
 // Secrets stay out of what people can read, unsafe addresses from the service never load, and
@@ -96,7 +97,11 @@ test.describe('unsafe addresses from the service', () => {
       await devHost.open({ route: 'mainPage', args: { doctorId, isTest: true } });
       await devHost.module.getByText('不安全的地址', { exact: true }).click();
       await expect(devHost.module.locator('[data-route="webVC"]')).toBeVisible();
-      await devHost.page.waitForTimeout(1000);
+      await expect
+        .poll(() =>
+          moduleConsole.lines.some((line) => line.startsWith('WebView - refused to load')),
+        )
+        .toBe(true);
       await expectNothingLoaded(devHost.page, address);
       expect(moduleConsole.errors).toEqual([]);
     });
@@ -116,12 +121,15 @@ test.describe('unsafe addresses from the service', () => {
       await expect(devHost.module.locator('img')).toHaveCount(0);
 
       await devHost.module.getByText('保存到相册', { exact: true }).click();
-      const prompt = devHost.page.getByTestId('permission-allow');
-      await prompt.click({ timeout: 3000 }).catch(() => undefined);
-      await devHost.page.waitForTimeout(1000);
+      await devHost.page.getByTestId('permission-allow').click();
+      // The save ends when the picture cache refuses the address.
+      await expect
+        .poll(() => moduleConsole.lines.some((line) => line.includes('Failed to fetch')))
+        .toBe(true);
+      await afterTwoFrames(await devHost.moduleFrame());
       expect(await devHost.requests('gallery.saveImage')).toEqual([]);
       await expect(devHost.page.getByTestId('gallery-picture')).toHaveCount(0);
-      await expect(devHost.module.getByText('保存成功', { exact: true })).toHaveCount(0);
+      expect(await devHost.module.getByText('保存成功', { exact: true }).count()).toBe(0);
       await expectNothingLoaded(devHost.page, address);
       expect(moduleConsole.errors).toEqual([]);
     });
@@ -130,14 +138,36 @@ test.describe('unsafe addresses from the service', () => {
 
 const PAGE_SHOWN = 'FavoriteListView - onPageShow';
 
+/**
+ * Posts the message to the module's window from its own window and from a child frame of it
+ * (neither is the host); resolves once the window has received both, which is after the
+ * module's own listener, added first, has taken them. The page's policy runs no inline script,
+ * so the child frame's post is sent from the test.
+ */
 async function postFromForeignWindows(module: Frame, message: unknown): Promise<void> {
-  await module.evaluate((json) => {
-    // The module's own window, and a child frame of it: neither is the host.
-    window.postMessage(json, '*');
+  const json = JSON.stringify(message);
+  await module.evaluate((text) => {
+    (window as unknown as { foreignPosts: Promise<void> }).foreignPosts = new Promise((resolve) => {
+      let received = 0;
+      addEventListener('message', function count(event) {
+        if (event.data !== text) return;
+        received += 1;
+        if (received < 2) return;
+        removeEventListener('message', count);
+        resolve();
+      });
+    });
     const child = document.createElement('iframe');
-    child.srcdoc = `<script>parent.postMessage(${JSON.stringify(json)}, '*')</script>`;
+    child.name = 'foreign-child';
     document.body.append(child);
-  }, JSON.stringify(message));
+    window.postMessage(text, '*');
+  }, json);
+  await expect
+    .poll(() => module.childFrames().some((frame) => frame.name() === 'foreign-child'))
+    .toBe(true);
+  const child = module.childFrames().find((frame) => frame.name() === 'foreign-child')!;
+  await child.evaluate((text) => parent.postMessage(text, '*'), json);
+  await module.evaluate(() => (window as unknown as { foreignPosts: Promise<void> }).foreignPosts);
 }
 
 test.describe('bridge messages that do not come from the host', () => {
@@ -150,7 +180,6 @@ test.describe('bridge messages that do not come from the host', () => {
       .poll(() => moduleConsole.lines.filter((line) => line === PAGE_SHOWN))
       .toHaveLength(1);
     await postFromForeignWindows(await devHost.moduleFrame(), { event: 'pageShow', data: {} });
-    await devHost.page.waitForTimeout(1000);
     expect(moduleConsole.lines.filter((line) => line === PAGE_SHOWN)).toHaveLength(1);
     // The host's own event still gets through.
     await devHost.page.getByTestId('send-pageShow').click();
@@ -169,7 +198,6 @@ test.describe('bridge messages that do not come from the host', () => {
     );
     await expect(devHost.page.getByTestId('permission-prompt')).toBeVisible();
     await postFromForeignWindows(await devHost.moduleFrame(), { id: asked.id, result: 'granted' });
-    await devHost.page.waitForTimeout(1000);
     expect(await devHost.requests('gallery.saveImage')).toEqual([]);
     // The host's own answer decides.
     await devHost.page.getByTestId('permission-deny').click();
@@ -232,13 +260,15 @@ test.describe('bridge messages that do not come from the host', () => {
           .poll(() => moduleConsole.some((line) => line.includes('showing nothing')))
           .toBe(true);
         // Then it points the frame at a web page of its own with a trusted-looking title.
+        const moduleFrame = page.frames().find((frame) => frame.url().includes('/module/'))!;
+        const addressChanged = await countAddressChanges(moduleFrame);
         await page.evaluate((webPage) => {
           const frame = document.querySelector('iframe')!;
           frame.src = `${frame.src.split('#')[0]}#route=webVC&args=${encodeURIComponent(
             JSON.stringify({ url: webPage, title: '官方通知' }),
           )}`;
         }, `${foreign.url}evil.html`);
-        await page.waitForTimeout(1000);
+        await addressChanged(1);
         await expect(module.locator('[data-route]')).toHaveCount(0);
         await expect(module.locator('iframe')).toHaveCount(0);
         await expect(module.getByText('临床招募', { exact: true })).toHaveCount(0);
@@ -276,13 +306,12 @@ async function serveForeignPage(
 window.received = [];
 addEventListener('message', (event) => window.received.push(String(event.data)));
 const module = document.querySelector('iframe').contentWindow;
-const pose = setInterval(() => {
+setInterval(() => {
   for (let id = 0; id < 8; id += 1) {
     module.postMessage(JSON.stringify({ id, result: { platform: 'ios' } }), '*');
   }
   module.postMessage(JSON.stringify({ event: 'pageShow', data: {} }), '*');
 }, 20);
-setTimeout(() => clearInterval(pose), 4000);
 </script>`;
   return {
     url: `${origin}/`,

@@ -42,6 +42,9 @@ test.beforeAll(async () => {
     KESTROVA_PROD_BASE_URL: service.url,
     KESTROVA_APP_SECRET: appSecret,
   });
+  // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
+  await app.precompress();
+  await otherApp.precompress();
 });
 
 test.afterAll(async () => {

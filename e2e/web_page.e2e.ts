@@ -1,4 +1,4 @@
-import { expect, setFault, stack, test } from './support/dev_host';
+import { expect, releaseHeld, setFault, stack, test, waitUntilHeld } from './support/dev_host';
 
 const projectPage = (doctorId: string, projectId = 'P1002') =>
   `${stack.proxyUrl}/projects/${projectId}.html?doctorId=${doctorId}&projectId=${projectId}`;
@@ -7,9 +7,9 @@ for (const platform of ['android', 'ios'] as const) {
   test(`the web page on ${platform}: app bar, spinner over the first load only, back`, async ({
     devHost,
   }) => {
-    // The proxy holds this page's first load, so the spinner can be seen.
+    // The proxy holds this page's first load until the spinner has been looked at.
     const doctorId = `web-page-${platform}`;
-    await setFault(doctorId, { kind: 'delay', ms: 4000, endpoint: '/P1002.html' });
+    await setFault(doctorId, { kind: 'hold', endpoint: '/P1002.html' });
     try {
       await devHost.open({
         route: 'webVC',
@@ -18,6 +18,7 @@ for (const platform of ['android', 'ios'] as const) {
       });
       const web = devHost.module.locator('[data-route="webVC"]');
       const spinner = web.getByRole('progressbar');
+      await waitUntilHeld(doctorId);
       await expect(spinner).toBeVisible();
       const body = await web.locator('iframe').boundingBox();
       const circle = await spinner.locator('svg').boundingBox();
@@ -55,7 +56,8 @@ for (const platform of ['android', 'ios'] as const) {
       ).toBe('100%');
 
       const page = devHost.module.frameLocator('[data-route="webVC"] iframe');
-      await expect(page.locator('h1')).toBeVisible({ timeout: 8000 });
+      await releaseHeld(doctorId);
+      await expect(page.locator('h1')).toBeVisible();
       await expect(spinner).toHaveCount(0);
       await expect(page.locator('[data-field="doctorId"]')).toHaveText(doctorId);
 

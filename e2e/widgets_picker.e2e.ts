@@ -31,6 +31,31 @@ async function open(page: Page) {
   await expect(page.locator('.adm-popup-body')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
 }
 
+/**
+ * Checks that the sheet just closed reported no pick: a pick of it would come before the next
+ * sheet's, so one confirmed untouched (the current month) must be the only one.
+ */
+async function expectNothingPicked(page: Page): Promise<void> {
+  await open(page);
+  await sheet(page).getByRole('button', { name: '确定' }).tap();
+  await expect(picks(page)).toHaveText(['2031-7 sheet closed']);
+}
+
+/** Waits until the wheel has come to rest on the item it shows as selected. */
+async function atRest(wheel: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      wheel.evaluate((column) => {
+        const track = column.querySelector<HTMLElement>('.adm-picker-view-column-wheel')!;
+        const items = [...track.children] as HTMLElement[];
+        const selected = items.findIndex((item) => item.dataset.selected === 'true');
+        const offset = new DOMMatrix(getComputedStyle(track).transform).m42;
+        return selected >= 0 && Math.abs(offset + selected * items[0]!.offsetHeight) < 0.5;
+      }),
+    )
+    .toBe(true);
+}
+
 /** Flings a wheel by whole screens of finger travel until its selection stops changing. */
 async function flingToEnd(
   page: Page,
@@ -46,7 +71,7 @@ async function flingToEnd(
   let previous = '';
   for (let attempt = 0; attempt < 40; attempt += 1) {
     await touchDrag(page, { x, y: from }, { x, y: to }, { steps: 4 });
-    await page.waitForTimeout(250);
+    await atRest(wheel);
     const current = await selectedLabel(wheel);
     if (current === previous) return current;
     previous = current;
@@ -128,8 +153,7 @@ for (const [how, dismiss] of dismissals) {
     await expect.poll(() => selectedLabel(column(page, 0))).not.toBe('2031');
     await dismiss(page);
     await expect(sheet(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await expect(picks(page)).toHaveCount(0);
+    await expectNothingPicked(page);
   });
 }
 
@@ -168,8 +192,7 @@ test('dragged by its header the sheet follows the finger, springs back from a sh
   await expect(sheet(page)).toHaveCount(0);
   const tops = await page.evaluate(() => window.sheetTops);
   expect(Math.min(...tops)).toBeGreaterThanOrEqual(atRest.y + 149);
-  await page.waitForTimeout(300);
-  await expect(picks(page)).toHaveCount(0);
+  await expectNothingPicked(page);
 });
 
 declare global {

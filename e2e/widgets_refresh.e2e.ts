@@ -35,6 +35,17 @@ async function recordHeader(page: Page) {
     );
 }
 
+type Operation = 'refresh' | 'load';
+
+const heldRuns = (page: Page, operation: Operation) =>
+  page.evaluate((name) => window.heldRuns(name), operation);
+
+/** Waits until a run of the harness's operation has started, and lets it finish. */
+async function finishRun(page: Page, operation: Operation): Promise<void> {
+  await expect.poll(() => heldRuns(page, operation)).toBe(1);
+  await page.evaluate((name) => window.releaseRuns(name), operation);
+}
+
 async function listTop(page: Page) {
   const box = (await page.locator('.adm-pull-to-refresh').boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + 30 };
@@ -44,8 +55,9 @@ test('the header follows the pull, refreshes on release past 70 px and shows the
   page,
   openWidget,
 }) => {
-  await page.clock.setFixedTime(new Date(2030, 0, 1, 9, 5));
-  await openWidget('refresh', { params: { refreshMs: '1500' } });
+  // The page's own clock: it starts at 9:05, and is paused to step through the finished state.
+  await page.clock.install({ time: new Date(2030, 0, 1, 9, 5) });
+  await openWidget('refresh');
   const start = await listTop(page);
   const finger = await touchDown(page, start);
   await finger.moveTo({ x: start.x, y: start.y + 100 });
@@ -65,7 +77,8 @@ test('the header follows the pull, refreshes on release past 70 px and shows the
   await expect(arrow).toHaveCSS('transition-duration', '0.2s');
   await expect(arrow).toHaveCSS('transform', /matrix\(-1, .*0, -1, 0, 0\)/);
 
-  await page.clock.setFixedTime(new Date(2030, 0, 1, 14, 30));
+  const twoThirty = new Date(2030, 0, 1, 14, 30);
+  await page.clock.setSystemTime(twoThirty);
   const frames = await recordHeader(page);
   await finger.release();
   await expect(head(page)).toContainText('刷新中...');
@@ -74,9 +87,22 @@ test('the header follows the pull, refreshes on release past 70 px and shows the
   // Drawn on a 32-unit grid: 3.2 units are 2 px at 20 px.
   await expect(spinner.locator('circle')).toHaveCSS('stroke-width', '3.2px');
   await expect(spinner.locator('circle')).toHaveCSS('stroke', 'rgb(0, 0, 0)');
+  await expect.poll(() => headHeight(page)).toBe(60);
+
+  // From here the page's time moves only when the test moves it. The page's clock, running at
+  // the real pace since it was set, cannot be past the test's own time limit yet.
+  await page.clock.pauseAt(twoThirty.getTime() + test.info().timeout);
+  await finishRun(page, 'refresh');
   await expect(head(page)).toContainText('刷新完成');
   await expect(head(page)).toContainText('Update at 14:30');
   await expect(counters(page)).toHaveAttribute('data-refreshes', '1');
+  // The finished state shows at 60 px for a second, then the header closes.
+  await page.clock.runFor(990);
+  await expect(head(page)).toContainText('刷新完成');
+  expect(await headHeight(page)).toBe(60);
+  await page.clock.runFor(200);
+  expect(await headHeight(page)).toBeLessThan(60);
+  await page.clock.resume();
   await expect.poll(() => headHeight(page)).toBe(0);
 
   const seen = await frames();
@@ -85,10 +111,7 @@ test('the header follows the pull, refreshes on release past 70 px and shows the
   expect(refreshing.length).toBeGreaterThan(0);
   // Held at 60 px while refreshing and while the finished state shows.
   expect(refreshing.at(-1)!.height).toBe(60);
-  const held = done.filter((frame) => frame.height === 60);
-  const heldFor = held.at(-1)!.t - held[0]!.t;
-  expect(heldFor).toBeGreaterThan(900);
-  expect(heldFor).toBeLessThan(1200);
+  expect(done.filter((frame) => frame.height === 60).length).toBeGreaterThan(0);
 });
 
 test('released before 70 px the list springs back and nothing refreshes', async ({
@@ -104,7 +127,8 @@ test('released before 70 px the list springs back and nothing refreshes', async 
   await page.clock.setFixedTime(new Date(2030, 0, 1, 14, 30));
   await finger.release();
   await expect.poll(() => headHeight(page)).toBe(0);
-  await page.waitForTimeout(500);
+  // A refresh starts as the finger lifts: none has.
+  expect(await heldRuns(page, 'refresh')).toBe(0);
   await expect(counters(page)).toHaveAttribute('data-refreshes', '0');
   await expect(head(page)).toContainText('Update at 9:05');
 });
@@ -116,7 +140,7 @@ test('a reload that fails closes the header without "刷新完成" and keeps the
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.clock.setFixedTime(new Date(2030, 0, 1, 9, 5));
-  await openWidget('refresh', { params: { refreshMs: '800', refreshFails: '1' } });
+  await openWidget('refresh', { params: { refreshFails: '1' } });
   const start = await listTop(page);
   const finger = await touchDown(page, start);
   await finger.moveTo({ x: start.x, y: start.y + 320 });
@@ -125,9 +149,11 @@ test('a reload that fails closes the header without "刷新完成" and keeps the
   const frames = await recordHeader(page);
   await finger.release();
   await expect(head(page)).toContainText('刷新中...');
+  await finishRun(page, 'refresh');
   await expect(counters(page)).toHaveAttribute('data-refreshes', '1');
   await expect.poll(() => headHeight(page)).toBe(0);
-  await page.waitForTimeout(300);
+  // Closed, the header is back to its first state: nothing more is coming.
+  await expect(head(page)).toContainText('下拉刷新');
   const seen = await frames();
   expect(seen.some((frame) => frame.text.startsWith('刷新中...'))).toBe(true);
   expect(seen.filter((frame) => frame.text.includes('刷新完成'))).toEqual([]);
@@ -143,10 +169,12 @@ test('10,000 rows keep fewer than 100 in the page while scrolling to the end', a
   const scroller = page.locator('.adm-pull-to-refresh').locator('..');
   await expect(page.getByTestId('row').first()).toHaveText('row 0');
   for (const fraction of [0.25, 0.5, 1]) {
+    const before = await page.getByTestId('row').allTextContents();
     await scroller.evaluate((element, f) => {
       element.scrollTop = (element.scrollHeight - element.clientHeight) * f;
     }, fraction);
-    await page.waitForTimeout(100);
+    // The rows of the new place are drawn.
+    await expect(page.getByTestId('row')).not.toHaveText(before);
     expect(await page.getByTestId('row').count()).toBeLessThan(100);
   }
   await expect(page.getByText('row 9999', { exact: true })).toBeVisible();
@@ -156,6 +184,8 @@ test('the end coming into view loads once; scrolling back to it loads again', as
   page,
   openWidget,
 }) => {
+  const start = new Date(2030, 0, 1, 9, 0);
+  await page.clock.install({ time: start });
   await openWidget('refresh', { params: { rows: '40' } });
   await expect(footer(page)).toContainText('加载完成');
   const scroller = page.locator('.adm-pull-to-refresh').locator('..');
@@ -165,17 +195,38 @@ test('the end coming into view loads once; scrolling back to it loads again', as
     });
   await toEnd();
   await expect(footer(page)).toContainText('加载中');
+  await finishRun(page, 'load');
   await expect(footer(page)).toContainText('加载完成');
   await expect(counters(page)).toHaveAttribute('data-loads', '1');
-  // The end stays in view: no further load.
-  await page.waitForTimeout(2500);
+  // The end stays in view: no further load, also once the finished state's second is over.
+  // The page's clock, running at the real pace since it was set, cannot be past the test's own
+  // time limit yet.
+  await page.clock.pauseAt(start.getTime() + test.info().timeout);
+  await page.clock.runFor(2500);
+  expect(await heldRuns(page, 'load')).toBe(0);
   await expect(counters(page)).toHaveAttribute('data-loads', '1');
+  await page.clock.resume();
 
-  await scroller.evaluate((element) => {
-    element.scrollTop = 0;
-  });
-  await page.waitForTimeout(200);
+  // Back at the top, once the list has seen its end leave the view.
+  await scroller.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const end = element.querySelector('[data-testid="kv-refresh-footer"]')!;
+        const observer = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((entry) => !entry.isIntersecting)) {
+              observer.disconnect();
+              resolve();
+            }
+          },
+          { root: element },
+        );
+        observer.observe(end);
+        element.scrollTop = 0;
+      }),
+  );
   await toEnd();
+  await finishRun(page, 'load');
   await expect(counters(page)).toHaveAttribute('data-loads', '2');
 });
 
@@ -215,6 +266,7 @@ test('a medium haptic tick goes to the host on release and when a load starts', 
   expect(await haptics()).toEqual([]);
   await finger.release();
   await expect.poll(haptics).toEqual([{ method: 'haptics.impact', params: { style: 'medium' } }]);
+  await finishRun(page, 'refresh');
   await expect.poll(() => headHeight(page)).toBe(0);
 
   await page
@@ -268,5 +320,6 @@ test('rows show before the pull chunk arrives; the same scroller pulls once it h
   await finger.moveTo({ x: start.x, y: start.y + 320 });
   await expect(head(page)).toContainText('释放刷新');
   await finger.release();
+  await finishRun(page, 'refresh');
   await expect(counters(page)).toHaveAttribute('data-refreshes', '1');
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -110,6 +110,24 @@ describe('static server, compressed', () => {
     });
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.body.length).toBe(4000);
+  });
+
+  it('compresses the text files of its folders up front when asked to', async () => {
+    const path = join(root, 'module', 'assets', 'early.js');
+    const written = new Date(2030, 0, 1, 9, 0, 0);
+    await writeFile(path, script(3));
+    await utimes(path, written, written);
+    await server.precompress();
+    // Changed behind the server's back, with its time and size kept: what goes out was made
+    // before the first request.
+    await writeFile(path, script(4));
+    await utimes(path, written, written);
+    for (const encoding of ['br', 'gzip']) {
+      const answer = await rawRequest(`${server.url}/module/assets/early.js`, {
+        'Accept-Encoding': encoding,
+      });
+      expect(decode(encoding, answer.body)).toBe(script(3));
+    }
   });
 
   it('compresses a file again once it changed on disk', async () => {

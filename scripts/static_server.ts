@@ -1,9 +1,9 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { preferredEncoding } from '../server/http/content_encoding.ts';
+import { preferredEncoding, REPLY_ENCODINGS } from '../server/http/content_encoding.ts';
 import { CompressedFiles, isCompressible } from './compressed_files.ts';
 
 const MIME_TYPES: Record<string, string> = {
@@ -35,7 +35,28 @@ export type Mount =
 export interface StaticServer {
   url: string;
   server: Server;
+  /**
+   * Compresses every text file of the folders served now, in each encoding, instead of on its
+   * first request: a first page load then takes no seconds of compression on a busy machine.
+   */
+  precompress(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The files under `dir`, at any depth. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function precompressFolder(dir: string, compressed: CompressedFiles): Promise<void> {
+  for (const file of await filesUnder(dir)) {
+    if (!isCompressible(MIME_TYPES[extname(file).toLowerCase()] ?? '')) continue;
+    const info = await stat(file);
+    for (const encoding of REPLY_ENCODINGS) await compressed.read(file, info, encoding);
+  }
 }
 
 /**
@@ -143,6 +164,11 @@ export function startStaticServer(options: {
       resolveStart({
         url: `http://${host}:${port}`,
         server,
+        precompress: async () => {
+          for (const mount of mounts) {
+            if ('dir' in mount) await precompressFolder(mount.dir, compressed);
+          }
+        },
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

@@ -6,7 +6,8 @@ import { startService } from '../../server/app.ts';
 import { buildHost, buildModule, projectRoot } from '../../scripts/build_pages.ts';
 import { jsFaults } from '../../scripts/floor_syntax.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
-import { setProxyFault, startFaultProxy } from '../support/fault_proxy.ts';
+import { setFault as setProxyFault } from '../support/fault_admin.ts';
+import { startFaultProxy } from '../support/fault_proxy.ts';
 import { freePort } from '../support/free_port.ts';
 
 /**
@@ -139,6 +140,8 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
     await withPageScripts(moduleDir, JOURNEY_PAGE, module, [ERRORS, STAND_IN, PROBES]);
     const host = await readFile(join(hostDir, 'index.html'), 'utf8');
     await withPageScripts(hostDir, 'index.html', host, [ERRORS, PROBES]);
+    // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
+    await site.precompress();
 
     let visit = 0;
     return {

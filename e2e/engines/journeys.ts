@@ -278,17 +278,21 @@ async function qrCodeSaved(journey: Journey): Promise<void> {
     () => journey.probe<{ complete: boolean; width: number } | null>('image', picture),
     (image) => image !== null && image.complete && image.width > 0,
   );
+  // The toast shows for two seconds: the page notes its box on every change and frame, so a slow
+  // driver still sees it; it fades in where it stays, but may be noted mid-animation.
+  const toast = { css: '[data-testid="toast"]', text: '保存成功' };
+  await journey.probe('watchBoxes', toast);
   await journey.tap('保存到相册', { within: screen, text: '保存到相册', exact: true });
   await expectNoRingAfterTap(journey, '保存到相册');
-  // Polled: the toast fades in where it stays, but a slow engine may be read mid-animation.
-  const toast = { css: '[data-testid="toast"]', text: '保存成功' };
   await journey.until(
     'the toast 保存成功 in the middle of the screen',
-    () => journey.probe<Box | null>('box', toast),
-    (box) =>
-      box !== null &&
-      near(box.x + box.width / 2, box.viewportWidth / 2) &&
-      near(box.y + box.height / 2, box.viewportHeight / 2),
+    () => journey.probe<Box[]>('watchedBoxes'),
+    (boxes) =>
+      boxes.some(
+        (box) =>
+          near(box.x + box.width / 2, box.viewportWidth / 2) &&
+          near(box.y + box.height / 2, box.viewportHeight / 2),
+      ),
   );
   const { savedBytes } = await journey.host();
   check(

@@ -74,7 +74,35 @@
     return null;
   }
 
+  var watched = [];
+
   window.__probe = {
+    /**
+     * From now on notes the element's box whenever the page changes and on every frame, so a
+     * state that lasts a moment is seen however slowly the driver reads; `watchedBoxes` reads them.
+     */
+    watchBoxes: function (spec) {
+      watched = [];
+      var note = function () {
+        var box = window.__probe.box(spec);
+        if (box) watched.push(box);
+      };
+      new window.MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      var tick = function () {
+        note();
+        window.requestAnimationFrame(tick);
+      };
+      window.requestAnimationFrame(tick);
+      return true;
+    },
+    watchedBoxes: function () {
+      return watched;
+    },
     count: function (spec) {
       return all(spec).length;
     },

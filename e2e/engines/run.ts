@@ -60,6 +60,7 @@ async function runEngine(
     // An engine that comes up after all is closed again.
     starting.then((late) => late.close()).catch(() => undefined);
     const message = `the engine did not start: ${(error as Error).message}`;
+    console.log(`✗ ${engine.name}: ${message}`);
     return chosenJourneys.map((journey) => ({
       engine: engine.name,
       journey: journey.name,
@@ -120,35 +121,35 @@ async function main(): Promise<number> {
     void rm(workDir, { recursive: true, force: true }).finally(() => process.exit(130));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Engines running at the same time each have a stack of their own: two engines on one service
+  // could send the same journey's request in the same millisecond, which the service rightly
+  // refuses as a replay (the signature covers only the time). Stacks are built one after another,
+  // since a build reads its settings from the environment.
+  const stacks: EngineStack[] = [];
   try {
-    const stack = await startEngineStack(workDir);
-    try {
-      const outcomes: Outcome[] = [];
-      const queue = [...chosen];
-      await Promise.all(
-        Array.from({ length: Math.min(parallel, queue.length) }, async () => {
-          for (let engine = queue.shift(); engine; engine = queue.shift()) {
-            outcomes.push(
-              ...(await runEngine(
-                engine,
-                stack,
-                chosenJourneys,
-                workDir,
-                join(shots, engine.name),
-              )),
-            );
-          }
-        }),
-      );
-      const failed = outcomes.filter((outcome) => outcome.error !== undefined);
-      console.log(`Screenshots: ${relative(projectRoot, shots)}/`);
-      for (const outcome of failed) console.log(`failed: ${outcome.engine} ${outcome.journey}`);
-      console.log(`${outcomes.length - failed.length} passed, ${failed.length} failed`);
-      return failed.length === 0 ? 0 : 1;
-    } finally {
-      await stack.close();
+    for (let lane = 0; lane < Math.min(parallel, chosen.length); lane += 1) {
+      const laneDir = join(workDir, `stack-${lane}`);
+      await mkdir(laneDir);
+      stacks.push(await startEngineStack(laneDir));
     }
+    const outcomes: Outcome[] = [];
+    const queue = [...chosen];
+    await Promise.all(
+      stacks.map(async (stack) => {
+        for (let engine = queue.shift(); engine; engine = queue.shift()) {
+          outcomes.push(
+            ...(await runEngine(engine, stack, chosenJourneys, workDir, join(shots, engine.name))),
+          );
+        }
+      }),
+    );
+    const failed = outcomes.filter((outcome) => outcome.error !== undefined);
+    console.log(`Screenshots: ${relative(projectRoot, shots)}/`);
+    for (const outcome of failed) console.log(`failed: ${outcome.engine} ${outcome.journey}`);
+    console.log(`${outcomes.length - failed.length} passed, ${failed.length} failed`);
+    return failed.length === 0 ? 0 : 1;
   } finally {
+    for (const stack of stacks) await stack.close();
     await rm(workDir, { recursive: true, force: true });
   }
 }

@@ -144,7 +144,7 @@ const heldFor = (endpoint: Parameters<typeof soundReply>[0], path: string): Faul
   kind: 'reply',
   body: soundReply(endpoint, '——'),
   endpoint: path,
-  holdMs: 60_000,
+  held: true,
 });
 const refused: Fault = { kind: 'refuse' };
 

@@ -1,5 +1,9 @@
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { setProxyFault } from './fault_proxy';
+import {
+  heldRequests,
+  releaseHeld as releaseProxyHeld,
+  setFault as setProxyFault,
+} from './fault_admin';
 import type { Fault } from './faults';
 import { secretGuardFixture } from './secret_guard';
 
@@ -52,6 +56,23 @@ export const stack = {
 /** Sets the fault of the test service's proxy for one doctor; null passes requests on again. */
 export function setFault(doctorId: string, fault: Fault | null): Promise<void> {
   return setProxyFault(stack.proxyUrl, doctorId, fault);
+}
+
+/**
+ * Waits until the proxy holds a request of the doctor under a holding fault: the page has sent
+ * it and waits for its reply.
+ */
+export async function waitUntilHeld(doctorId: string): Promise<void> {
+  await expect
+    .poll(async () => (await heldRequests(stack.proxyUrl, doctorId)).length, {
+      message: `a request of ${doctorId} held by the fault proxy`,
+    })
+    .toBeGreaterThan(0);
+}
+
+/** Lets the doctor's held requests go on; the fault holds nothing more until it is set again. */
+export function releaseHeld(doctorId: string): Promise<number> {
+  return releaseProxyHeld(stack.proxyUrl, doctorId);
 }
 
 /** The dev host page, driven the way a person would, with the module in its phone frame. */

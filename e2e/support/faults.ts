@@ -11,12 +11,12 @@ export type Fault = FaultKind & { endpoint?: string };
 type FaultKind =
   /** The service is stopped: the connection is dropped without a reply. */
   | { kind: 'refuse' }
-  /** The service is slow: the request is held `ms` before it is passed on. */
-  | { kind: 'delay'; ms: number }
+  /** The service is slow: requests are held until the test releases them, then passed on. */
+  | { kind: 'hold' }
   /** A bare HTTP error status, as a gateway or a broken route gives it. */
   | { kind: 'status'; status: number }
-  /** A canned reply instead of the service's, held `holdMs` first when given. */
-  | { kind: 'reply'; status?: number; body: string; contentType?: string; holdMs?: number }
+  /** A canned reply instead of the service's; with `held`, only once the test releases it. */
+  | { kind: 'reply'; status?: number; body: string; contentType?: string; held?: boolean }
   /** Headers and the first `bytes` of a longer body arrive, then the connection is cut. */
   | { kind: 'cut'; bytes?: number };
 
@@ -32,9 +32,8 @@ export function isFault(value: unknown): value is Fault {
   if (value.endpoint !== undefined && typeof value.endpoint !== 'string') return false;
   switch (value.kind) {
     case 'refuse':
+    case 'hold':
       return true;
-    case 'delay':
-      return Number.isInteger(value.ms) && (value.ms as number) >= 0;
     case 'status':
       return Number.isInteger(value.status) && (value.status as number) >= 200;
     case 'reply':
@@ -42,8 +41,7 @@ export function isFault(value: unknown): value is Fault {
         typeof value.body === 'string' &&
         (value.status === undefined || Number.isInteger(value.status)) &&
         (value.contentType === undefined || typeof value.contentType === 'string') &&
-        (value.holdMs === undefined ||
-          (Number.isInteger(value.holdMs) && (value.holdMs as number) >= 0))
+        (value.held === undefined || typeof value.held === 'boolean')
       );
     case 'cut':
       return value.bytes === undefined || Number.isInteger(value.bytes);
@@ -82,15 +80,20 @@ const CUT_BODY = JSON.stringify({
   })),
 });
 
-/**
- * Serves one request under a fault. `passOn` forwards the request to the service as the proxy
- * normally does.
- */
+/** What the proxy gives `serveFault` to act with. */
+export interface FaultActions {
+  /** Forwards the request to the service as the proxy normally does. */
+  passOn(): void;
+  /** Runs `answer` once the test releases the doctor's held requests (at once if it did). */
+  hold(answer: () => void): void;
+}
+
+/** Serves one request under a fault. */
 export function serveFault(
   fault: Fault,
   request: IncomingMessage,
   response: ServerResponse,
-  passOn: () => void,
+  { passOn, hold }: FaultActions,
 ): void {
   const path = (request.url ?? '').split('?')[0] ?? '';
   if (fault.endpoint !== undefined && !path.endsWith(fault.endpoint)) {
@@ -101,11 +104,9 @@ export function serveFault(
     case 'refuse':
       request.socket.destroy();
       return;
-    case 'delay': {
-      const timer = setTimeout(passOn, fault.ms);
-      request.socket.once('close', () => clearTimeout(timer));
+    case 'hold':
+      hold(passOn);
       return;
-    }
     case 'status':
       if (answerPreflight(request, response)) return;
       response
@@ -113,8 +114,8 @@ export function serveFault(
         .end(`<html><body><h1>${fault.status}</h1></body></html>`);
       return;
     case 'reply': {
-      if (answerPreflight(request, response)) return;
-      const answer = () =>
+      const answer = () => {
+        if (answerPreflight(request, response)) return;
         response
           .writeHead(fault.status ?? 200, {
             ...corsHeaders(request),
@@ -123,12 +124,9 @@ export function serveFault(
             'Cache-Control': 'no-store',
           })
           .end(fault.body);
-      if (!fault.holdMs) {
-        answer();
-        return;
-      }
-      const timer = setTimeout(answer, fault.holdMs);
-      request.socket.once('close', () => clearTimeout(timer));
+      };
+      if (fault.held) hold(answer);
+      else answer();
       return;
     }
     case 'cut': {
@@ -146,19 +144,4 @@ export function serveFault(
       return;
     }
   }
-}
-
-/** Sets the fault for one doctor on a running fault proxy (`null` takes it away). */
-export async function setFault(
-  proxyUrl: string,
-  doctorId: string,
-  fault: Fault | null,
-): Promise<void> {
-  const reply = await fetch(`${proxyUrl}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ doctorId, fault }),
-  });
-  if (!reply.ok)
-    throw new Error(`the fault proxy refused the fault for ${doctorId}: ${await reply.text()}`);
 }

@@ -1,23 +1,51 @@
 import { test as base, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer } from 'vite';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const harnessRoot = fileURLToPath(new URL('../harness', import.meta.url));
 
-/** Starts the widget harness (e2e/harness) on a free loopback port with the module's Vite setup. */
-async function startHarness(): Promise<{ url: string; server: ViteDevServer }> {
+export interface HarnessServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a harness page folder (under e2e/harness) on a free loopback port with the module's Vite
+ * setup. Each server bundles the dependencies in a folder of its own: servers of parallel workers
+ * that shared one rewrote each other's bundles while pages loaded them, which left a page without
+ * its code ("504 Outdated Optimize Dep").
+ */
+export async function startHarnessServer(
+  root: string,
+  define?: Record<string, string>,
+): Promise<HarnessServer> {
+  const cacheDir = await mkdtemp(join(tmpdir(), 'kestrova-harness-vite-'));
   const server = await createServer({
     configFile: `${repoRoot}vite.config.ts`,
     mode: 'test',
-    root: harnessRoot,
+    root,
+    cacheDir,
+    define,
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] } },
   });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the widget harness did not report an address');
-  return { url, server };
+  const close = async () => {
+    await server.close();
+    await rm(cacheDir, { recursive: true, force: true });
+  };
+  try {
+    await server.listen();
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error(`the harness in ${root} did not report an address`);
+    return { url, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 interface HarnessFixtures {
@@ -33,9 +61,9 @@ export const test = base.extend<HarnessFixtures, { harnessUrl: string }>({
     // Playwright needs the object pattern even when the fixture uses no other fixture.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const { url, server } = await startHarness();
-      await provide(url);
-      await server.close();
+      const harness = await startHarnessServer(harnessRoot);
+      await provide(harness.url);
+      await harness.close();
     },
     { scope: 'worker' },
   ],

@@ -219,8 +219,16 @@ describe("the other pages' code", () => {
         }
       });
       vi.useRealTimers();
-      // Let the fetched modules settle.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      // Once the pages' modules have arrived (the same ones the idle task asked for), and the
+      // tasks waiting for them have run, their code is in hand.
+      await act(async () => {
+        await Promise.all([
+          import('../module/clinical/apply_detail_vc'),
+          import('./widget/web/web_vc'),
+          import('../module/clinical/doctor_qr_code_vc'),
+        ]);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
       cleanup();
 
       for (const [name, page] of [

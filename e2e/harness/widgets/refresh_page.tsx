@@ -3,11 +3,29 @@ import { KvRefreshList } from '../../../src/common/widget/kv_refresh';
 
 const params = new URLSearchParams(window.location.search);
 const initialRows = Number(params.get('rows') ?? '30');
-const refreshMs = Number(params.get('refreshMs') ?? '300');
 /** `?refreshFails=1`: every reload fails. */
 const refreshFails = params.get('refreshFails') === '1';
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type Operation = 'refresh' | 'load';
+
+declare global {
+  interface Window {
+    /** How many runs of the operation wait for the test's release. */
+    heldRuns(operation: Operation): number;
+    /** Lets every waiting run of the operation finish. */
+    releaseRuns(operation: Operation): void;
+  }
+}
+
+// Every refresh and every load waits until the test lets it finish, so a test sees the states in
+// between for as long as it looks at them.
+const waiting: Record<Operation, (() => void)[]> = { refresh: [], load: [] };
+window.heldRuns = (operation) => waiting[operation].length;
+window.releaseRuns = (operation) => {
+  for (const finish of waiting[operation].splice(0)) finish();
+};
+const held = (operation: Operation) =>
+  new Promise<void>((resolve) => waiting[operation].push(resolve));
 
 /** A refresh list whose operations count their runs; `?rows=` sets its length. */
 export function RefreshPage() {
@@ -24,12 +42,12 @@ export function RefreshPage() {
           rowCount={initialRows}
           estimateRowHeight={60}
           onRefresh={async () => {
-            await wait(refreshMs);
+            await held('refresh');
             setRefreshes((n) => n + 1);
             return !refreshFails;
           }}
           onLoadMore={async () => {
-            await wait(1000);
+            await held('load');
             setLoads((n) => n + 1);
           }}
           renderRow={(index) => (

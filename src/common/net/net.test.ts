@@ -316,9 +316,11 @@ describe('no reply', () => {
       response.write('{"status":200,');
       finish = () => response.end('"data":[1]}');
     });
+    const fetched = vi.spyOn(globalThis, 'fetch');
     const reply = send();
-    await until(() => service.received.length === 1);
-    await realDelay(200);
+    await until(() => fetched.mock.results.length === 1);
+    // The headers have arrived once the platform's fetch resolves; only the body is left.
+    await fetched.mock.results[0]!.value;
     await vi.advanceTimersByTimeAsync(15_000);
     finish();
     await expect(reply).resolves.toEqual(new Model(200, undefined, undefined, [1]));

@@ -48,8 +48,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Lets a reply that changes nothing on screen reach the screen. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+/** Waits until the screen has taken in its reply: it no longer shows the loading state. */
+const loaded = () => waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
 
 const rowTexts = () => screen.queryAllByTestId('apply-patient-cell').map((row) => row.textContent);
 
@@ -92,7 +92,7 @@ describe('ApplyDetailVC', () => {
     const toast = vi.spyOn(OverlayDialog, 'showToast');
     render(<ApplyDetailVC doctorId="10001" projectId="P1002" />);
     await service.replyToNext(envelope);
-    await settle();
+    await loaded();
     expect(screen.queryByText('暂无用户报名') !== null).toBe(empty);
     expect(rowTexts()).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();
@@ -145,10 +145,13 @@ describe('ApplyDetailVC and the request sent at start-up', () => {
     sendStartUp();
     (await service.next()).reply(ok({ userList: [patient(1, '钱一', 1), patient(2, '孙二', 0)] }));
     await waitFor(() => expect(startUpReplyArrived('applyDetail', '10001', 'P1002')).toBeDefined());
+    const sent = vi.spyOn(globalThis, 'fetch');
     open();
     expect(rowTexts()).toEqual([expect.stringContaining('钱一'), expect.stringContaining('孙二')]);
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    await settle();
+    // A request of its own would have left by the time the tasks queued now have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(sent).not.toHaveBeenCalled();
     expect(service.waiting()).toBe(0);
   });
 
@@ -173,10 +176,16 @@ describe('ApplyDetailVC and the request sent at start-up', () => {
     open();
     const own = await service.next();
     expect(own.query.get('projectId')).toBe('P1002');
-    startUp.reply(ok({ userList: [patient(9, '周九', 0)] }));
+    // The other project's reply names itself in the line the client prints once it has read
+    // the reply and handed it on (lines of earlier tests may still be printing).
+    startUp.reply({ ...ok({ userList: [patient(9, '周九', 0)] }), message: '另一项目的回复' });
     own.reply(ok({ userList: [patient(1, '钱一', 1)] }));
     await waitFor(() => expect(rowTexts()).toEqual([expect.stringContaining('钱一')]));
-    await settle();
+    await waitFor(() =>
+      expect(vi.mocked(console.log).mock.calls.map(([line]) => String(line))).toContain(
+        'get net result ---->另一项目的回复',
+      ),
+    );
     expect(rowTexts()).toEqual([expect.stringContaining('钱一')]);
   });
 });

@@ -109,6 +109,7 @@ describe('ClinicalVC', () => {
       expect(screen.queryByText('暂无添加过临床试验哦')).not.toBeInTheDocument();
 
       const shownBefore = logs.filter((line) => line === 'FavoriteListView - onPageShow');
+      const sent = vi.spyOn(globalThis, 'fetch');
       fireEvent.click(screen.getByRole('tab', { name: '已添加' }));
       act(() => vi.advanceTimersByTime(TAB_ANIMATION_MS * 2));
       expect(screen.getByTestId('loading-view')).toBeInTheDocument();
@@ -116,13 +117,15 @@ describe('ClinicalVC', () => {
       const again = await nextOf('/getDoctorFavoriteProjects', '10003');
       again.reply(okEnvelope([]));
       expect(await screen.findByText('暂无添加过临床试验哦')).toBeInTheDocument();
-      // Coming back to the tab is not the page being shown: no second request, no report.
+      // Coming back to the tab is not the page being shown: no second request, no report. A
+      // request would have left by the time the tasks queued now have run.
       act(() => vi.advanceTimersByTime(100));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-      const later: HeldRequest[] = [];
-      while (service.waiting() > 0) later.push(await service.next());
-      later.forEach(emptyReply);
-      expect(later.filter((request) => request.query.get('doctorId') === '10003')).toEqual([]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      const favoritesSent = sent.mock.calls
+        .map(([address]) => String(address))
+        .filter((address) => address.includes('/getDoctorFavoriteProjects'));
+      expect(favoritesSent).toHaveLength(1);
+      expect(favoritesSent[0]).toContain('doctorId=10003');
       expect(logs.filter((line) => line === 'FavoriteListView - onPageShow')).toEqual(shownBefore);
     } finally {
       vi.useRealTimers();

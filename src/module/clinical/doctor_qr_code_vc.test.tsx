@@ -69,7 +69,8 @@ async function renderLoaded(answer: Answer, doctorId = '10001') {
   service.answer(answer);
   render(<DoctorQRCodeVC doctorId={doctorId} />);
   await waitFor(() => expect(service.received).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The reply has been taken in once the screen no longer waits for it.
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
 }
 
 describe('DoctorQRCodeVC', () => {
@@ -224,13 +225,16 @@ describe('DoctorQRCodeVC', () => {
       </StrictMode>,
     );
     await screen.findByRole('img', { name: '我的小程序二维码' });
+    const sent = vi.spyOn(globalThis, 'fetch');
     rerender(
       <StrictMode>
         <DoctorQRCodeVC doctorId="10003" />
       </StrictMode>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A request would have left by the time the tasks queued now have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
+    expect(sent).not.toHaveBeenCalled();
     expect(service.received).toHaveLength(1);
     expect(service.received[0]?.query).toContainEqual(['doctorId', '10001']);
   });
@@ -265,9 +269,12 @@ describe('DoctorQRCodeVC and the request sent at start-up', () => {
     service.answer(envelope({ qrCode: PICTURE }));
     sendStartUp();
     await waitFor(() => expect(startUpReplyArrived('doctorQRCode', '10001')).toBeDefined());
+    const sent = vi.spyOn(globalThis, 'fetch');
     render(<DoctorQRCodeVC doctorId="10001" />);
     expect(screen.getByRole('img', { name: '我的小程序二维码' })).toHaveAttribute('src', PICTURE);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A request of its own would have left by the time the tasks queued now have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(sent).not.toHaveBeenCalled();
     expect(service.received).toHaveLength(1);
   });
 

@@ -145,7 +145,14 @@ describe('without a host', () => {
       expect(console.log).toHaveBeenCalledWith(expect.stringContaining('the address changed')),
     );
     history.back();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The step back changes the address again, and is heard and ignored like the first change.
+    await vi.waitFor(() =>
+      expect(
+        vi
+          .mocked(console.log)
+          .mock.calls.filter(([line]) => String(line).includes('the address changed')),
+      ).toHaveLength(2),
+    );
     expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual([
       'A',
     ]);

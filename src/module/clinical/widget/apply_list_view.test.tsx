@@ -63,8 +63,13 @@ function openList(doctorId: string | undefined) {
   );
 }
 
-/** Lets a reply that changes nothing on screen reach the screen. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+/** Waits until the list has taken in its reply: it no longer shows the loading state. */
+const loaded = () => waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+
+const linesPrinted = () => vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+
+/** Requests sent through the platform's fetch since the spy was set. */
+const requestsSent = (sent: { mock: { calls: unknown[][] } }) => sent.mock.calls.length;
 
 /** Opens the year-month sheet and confirms it untouched: it starts on the clock's month. */
 async function pickMonth(year: number, monthNumber: number) {
@@ -130,7 +135,7 @@ describe('ApplyListView', { timeout: 20_000 }, () => {
       const toast = vi.spyOn(OverlayDialog, 'showToast');
       openList('10001');
       await service.replyToNext(envelope);
-      await settle();
+      await loaded();
       expect(toast.mock.calls).toEqual(envelope.status === 200 ? [] : [[envelope.message]]);
       expect(screen.getByText(totals[0]!)).toBeInTheDocument();
       expect(screen.getByText(totals[1]!)).toBeInTheDocument();
@@ -175,8 +180,11 @@ describe('ApplyListView', { timeout: 20_000 }, () => {
     openList(undefined);
     await service.replyToNext(month(1, 0, ['肺癌靶向药']));
     await screen.findByText('报名：1人');
+    const sent = vi.spyOn(globalThis, 'fetch');
     await pickMonth(2023, 11);
-    await settle();
+    // A request would have left by the time the tasks queued now have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(requestsSent(sent)).toBe(0);
     expect(service.waiting()).toBe(0);
     expect(screen.queryByText('报名：1人')).toBeNull();
     expect(screen.queryByText('肺癌靶向药')).toBeNull();
@@ -253,8 +261,10 @@ describe('ApplyListView', { timeout: 20_000 }, () => {
     await pickMonth(2024, 4);
     await service.replyToNext(month(4, 4, ['四月项目']));
     expect(await screen.findByText('报名：4人')).toBeInTheDocument();
-    march.reply(month(3, 3, ['三月项目']));
-    await settle();
+    // The late reply's own message names it in the line the client prints once it has read the
+    // reply and handed it on (lines of earlier tests may still be printing).
+    march.reply({ ...month(3, 3, ['三月项目']), message: '三月的回复' });
+    await waitFor(() => expect(linesPrinted()).toContain('get net result ---->三月的回复'));
     expect(screen.getByText('报名：4人')).toBeInTheDocument();
     expect(screen.queryByText('三月项目')).toBeNull();
   });

@@ -294,15 +294,17 @@ describe('FavoriteListView and the request sent at start-up', () => {
     sendStartUpFavorites();
     (await service.next()).reply({
       status: 500,
-      message: '服务繁忙',
+      message: '启动时服务繁忙',
       error_msg: '',
       data: [running],
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The client prints the reply's outcome once it has read the reply and handed it on; the
+    // message is this test's own, since lines of earlier tests may still be printing.
+    await waitFor(() => expect(logs).toContain('get net result ---->启动时服务繁忙'));
     openList('10001');
     expect(emptyText()).not.toBeInTheDocument();
-    expect(await screen.findByTestId('load-failed-view')).toHaveTextContent('服务繁忙');
-    await waitFor(() => expect(toasts).toEqual(['服务繁忙']));
+    expect(await screen.findByTestId('load-failed-view')).toHaveTextContent('启动时服务繁忙');
+    await waitFor(() => expect(toasts).toEqual(['启动时服务繁忙']));
     (await service.next()).reply(okEnvelope([]));
     await waitFor(() => expect(emptyText()).toBeInTheDocument());
     expect(screen.queryByText('肺癌 靶向药')).not.toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { outcomeOf } from '../../common/api/api_function';
 import { ClinicalApi } from '../../common/api/clinical_api';
 import { startUpReplyArrived, takeStartUpRequest } from '../../common/api/start_up_requests';
@@ -32,6 +32,11 @@ export function ApplyDetailVC({
 }: ApplyDetailVCProps) {
   const [api] = useState(() => new ClinicalApi());
   const [ids] = useState({ doctorId: givenDoctorId, projectId: givenProjectId });
+  const { view, load } = useServiceLoad<ApplyPatientDetailData>(
+    PATIENTS,
+    startUpReplyArrived('applyDetail', givenDoctorId, givenProjectId),
+  );
+
   const requestPatients = useCallback(
     () =>
       outcomeOf<ApplyPatientDetailData>((done) =>
@@ -39,13 +44,15 @@ export function ApplyDetailVC({
       ),
     [api, ids],
   );
-  // The load at creation takes over the request start-up sent for this screen, if there is one.
-  const { view, load } = useServiceLoad<ApplyPatientDetailData>(PATIENTS, {
-    arrived: startUpReplyArrived('applyDetail', ids.doctorId, ids.projectId),
-    takeOver: () => takeStartUpRequest('applyDetail', ids.doctorId, ids.projectId),
-    request: requestPatients,
-  });
   const loadData = useCallback(() => load(PATIENTS, requestPatients()), [load, requestPatients]);
+
+  // The load at creation takes over the request start-up sent for this screen, if there is one.
+  useEffect(() => {
+    void load(
+      PATIENTS,
+      takeStartUpRequest('applyDetail', ids.doctorId, ids.projectId) ?? requestPatients(),
+    );
+  }, [ids, load, requestPatients]);
 
   const onLoadMore = () => new Promise<void>((resolve) => setTimeout(resolve, loadMoreWait));
 

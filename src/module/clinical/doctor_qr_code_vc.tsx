@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { outcomeOf } from '../../common/api/api_function';
 import { ClinicalApi } from '../../common/api/clinical_api';
 import { startUpReplyArrived, takeStartUpRequest } from '../../common/api/start_up_requests';
@@ -61,19 +61,26 @@ function QRCodeArea({ view, onRetry }: { view: LoadView<DoctorQRCodeData>; onRet
 /** The doctor's personal QR code, which patients scan to enter the doctor's mini program. */
 export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
   const [session] = useState(() => ({ api: new ClinicalApi(), doctorId }));
+  const { view, load } = useServiceLoad<DoctorQRCodeData>(
+    QR_CODE,
+    startUpReplyArrived('doctorQRCode', doctorId),
+  );
+  const loadStarted = useRef(false);
+
   const requestQRCode = useCallback(
     () =>
       outcomeOf<DoctorQRCodeData>((done) => session.api.getDoctorQRCode(session.doctorId, done)),
     [session],
   );
+  const loadData = useCallback(() => void load(QR_CODE, requestQRCode()), [load, requestQRCode]);
+
   // Once per opening, taking over the request start-up sent for this screen, if there is one;
   // the error state's button is the only way to ask again.
-  const { view, load } = useServiceLoad<DoctorQRCodeData>(QR_CODE, {
-    arrived: startUpReplyArrived('doctorQRCode', session.doctorId),
-    takeOver: () => takeStartUpRequest('doctorQRCode', session.doctorId),
-    request: requestQRCode,
-  });
-  const loadData = useCallback(() => void load(QR_CODE, requestQRCode()), [load, requestQRCode]);
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    void load(QR_CODE, takeStartUpRequest('doctorQRCode', session.doctorId) ?? requestQRCode());
+  }, [load, requestQRCode, session]);
 
   const data = view.kind === 'loaded' ? view.data : undefined;
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { outcomeOf } from '../../../common/api/api_function.ts';
 import { ClinicalApi } from '../../../common/api/clinical_api.ts';
 import { startUpReplyArrived, takeStartUpRequest } from '../../../common/api/start_up_requests.ts';
@@ -39,17 +39,21 @@ function forwardDetail(item: FavoriteProjectItem, doctorId: string): void {
 export function FavoriteListView(props: FavoriteListViewProps) {
   const [doctorId] = useState(props.doctorId);
   const [api] = useState(() => new ClinicalApi());
+  const { view, load } = useServiceLoad<readonly FavoriteProjectItem[]>(
+    FAVORITES,
+    startUpReplyArrived('mainPage', props.doctorId),
+  );
+
   const requestFavorites = useCallback(
     () => outcomeOf<FavoriteProjectItem[]>((done) => api.getDoctorFavoriteProjects(doctorId, done)),
     [api, doctorId],
   );
-  // The load at creation takes over the request start-up sent for this screen, if there is one.
-  const { view, load } = useServiceLoad<readonly FavoriteProjectItem[]>(FAVORITES, {
-    arrived: startUpReplyArrived('mainPage', doctorId),
-    takeOver: () => takeStartUpRequest('mainPage', doctorId),
-    request: requestFavorites,
-  });
   const loadData = useCallback(() => load(FAVORITES, requestFavorites()), [load, requestFavorites]);
+
+  // The load at creation takes over the request start-up sent for this screen, if there is one.
+  useEffect(() => {
+    void load(FAVORITES, takeStartUpRequest('mainPage', doctorId) ?? requestFavorites());
+  }, [doctorId, load, requestFavorites]);
 
   const observer = useMemo(
     () => ({

@@ -50,31 +50,18 @@ function settled<T>(
   return { loaded: { key, data: result }, failed: undefined, pending };
 }
 
-/** The load a screen makes once, when it is created, for the key it shows first. */
-export interface LoadAtCreation<T> {
-  /** The record that the start-up request brought before the screen was built: shown at once. */
-  arrived?: T;
-  /** The request start-up sent for this screen, taken over; undefined when there is none. */
-  takeOver(): Promise<ServiceOutcome<T>> | undefined;
-  /** The screen's own request, when start-up sent none for it. */
-  request(): Promise<ServiceOutcome<T>>;
-}
-
 /**
  * The state of a screen's loads, for the key it shows (a month, or one fixed key): loading until
  * the first reply for that key, the error of a first load that failed, else the last success.
  * A failed reload keeps what is shown; every failure shows its toast, also after the screen is
  * gone. Replies for the shown key apply in the order they arrive: the last one wins.
- *
- * `atCreation` is the screen's first load. It starts as the screen is committed, not after the
- * first paint (where Preact runs passive effects), so that a reply arriving meanwhile is drawn
- * in the next frame; a start-up record that the first render showed is not loaded again.
+ * `arrivedAtStart` is a record for `key` that came before the screen was built: shown at once.
  */
-export function useServiceLoad<T>(key: string, atCreation?: LoadAtCreation<T>) {
+export function useServiceLoad<T>(key: string, arrivedAtStart?: T) {
   const [loads, setLoads] = useState<Loads<T>>(() =>
-    atCreation?.arrived === undefined
+    arrivedAtStart === undefined
       ? { pending: {} }
-      : { loaded: { key, data: atCreation.arrived }, pending: {} },
+      : { loaded: { key, data: arrivedAtStart }, pending: {} },
   );
   const shownKey = useRef(key);
   const live = useRef(false);
@@ -104,17 +91,6 @@ export function useServiceLoad<T>(key: string, atCreation?: LoadAtCreation<T>) {
       return outcome.error === undefined;
     });
   }, []);
-
-  const firstLoad = useRef(atCreation);
-  useLayoutEffect(() => {
-    const first = firstLoad.current;
-    firstLoad.current = undefined;
-    if (!first) return;
-    const taken = first.takeOver();
-    // The first render showed this request's reply: there is nothing left to wait for.
-    if (taken && first.arrived !== undefined) return;
-    void load(shownKey.current, taken ?? first.request());
-  }, [load]);
 
   return { view: viewOf(loads, key), load };
 }

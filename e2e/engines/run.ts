@@ -38,6 +38,27 @@ function within<T>(limitMs: number, what: string, work: Promise<T>): Promise<T> 
   return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
+/** Attempts at starting an engine: unpacking and launching a browser can fail on a busy machine. */
+const START_ATTEMPTS = 2;
+
+async function startEngine(
+  engine: (typeof engines)[number],
+  workDir: string,
+): Promise<EngineSession> {
+  for (let attempt = 1; ; attempt += 1) {
+    // Each attempt starts from a folder of its own: a failed one may leave files half written.
+    const starting = engine.start(join(workDir, `${engine.name}-${attempt}`));
+    try {
+      return await within(START_LIMIT_MS, 'starting the engine', starting);
+    } catch (error) {
+      // An engine that comes up after all is closed again.
+      starting.then((late) => late.close()).catch(() => undefined);
+      if (attempt >= START_ATTEMPTS) throw error;
+      console.log(`${engine.name}: starting again after: ${(error as Error).message}`);
+    }
+  }
+}
+
 interface Outcome {
   engine: string;
   journey: string;
@@ -53,12 +74,9 @@ async function runEngine(
 ): Promise<Outcome[]> {
   await mkdir(shotDir, { recursive: true });
   let session: EngineSession;
-  const starting = engine.start(join(workDir, engine.name));
   try {
-    session = await within(START_LIMIT_MS, 'starting the engine', starting);
+    session = await startEngine(engine, workDir);
   } catch (error) {
-    // An engine that comes up after all is closed again.
-    starting.then((late) => late.close()).catch(() => undefined);
     const message = `the engine did not start: ${(error as Error).message}`;
     console.log(`✗ ${engine.name}: ${message}`);
     return chosenJourneys.map((journey) => ({

@@ -18,9 +18,12 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function notAnObject(what: string, value: unknown): JsonShapeError {
+  return new JsonShapeError(`${what} must be an object, got ${describe(value)}`);
+}
+
 export function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value))
-    throw new JsonShapeError(`${what} must be an object, got ${describe(value)}`);
+  if (!isJsonObject(value)) throw notAnObject(what, value);
   return value;
 }
 
@@ -61,5 +64,9 @@ export function readObjectList<T>(
   if (!Array.isArray(value)) {
     throw new JsonShapeError(`"${key}" must be an array, got ${describe(value)}`);
   }
-  return value.map((item, index) => make(asObject(item, `"${key}"[${index}]`)));
+  return value.map((item, index) => {
+    // The entry's name is made only when it is wrong: a long list would make one per entry.
+    if (!isJsonObject(item)) throw notAnObject(`"${key}"[${index}]`, item);
+    return make(item);
+  });
 }

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { chmod, mkdir, readdir } from 'node:fs/promises';
+import { chmod, mkdir, readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 
@@ -18,20 +18,29 @@ async function unpackFile(source: string, target: string): Promise<void> {
   await chmod(target, 0o755);
 }
 
+/**
+ * Unpacks a brotli-compressed tar archive into `folder`. The archive is decompressed to a file
+ * first: tar stops reading at the archive's end marker, and a pipe into it would then fail with
+ * "Premature close" whenever the padding behind the marker had not been written yet.
+ */
 async function unpackTar(source: string, folder: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '--no-same-owner', '-C', folder], {
-    stdio: ['pipe', 'ignore', 'pipe'],
+  const archive = join(folder, `${basename(source, '.br')}.unpacking`);
+  await pipeline(createReadStream(source), createBrotliDecompress(), createWriteStream(archive));
+  const tar = spawn('tar', ['-x', '--no-same-owner', '-f', archive, '-C', folder], {
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
   tar.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<void>((resolve, reject) => {
-    tar.once('error', reject);
-    tar.once('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`tar failed on ${source}: ${errors}`)),
-    );
-  });
-  await pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin);
-  await exited;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      tar.once('error', reject);
+      tar.once('close', (code) =>
+        code === 0 ? resolve() : reject(new Error(`tar failed on ${source}: ${errors}`)),
+      );
+    });
+  } finally {
+    await rm(archive, { force: true });
+  }
 }
 
 /**

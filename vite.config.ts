@@ -28,6 +28,11 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
     },
     test: {
+      // The tests talk to real local services and import the pages' real code, which Vite
+      // transforms on first use: on a busy machine one such step takes seconds. A component test
+      // chains several waits, each allowed the 5 s of its setup's asyncUtilTimeout; its own limit
+      // is above that, so a wait that never ends reports what it waited for.
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,

@@ -3,7 +3,7 @@ import type { EngineStack } from './engine_stack.ts';
 import type { EngineSession, Point } from './engine_session.ts';
 
 /** An element as window.__probe finds it (see page_probes.browser.js). */
-export interface Spec {
+export interface ElementQuery {
   /** An iframe of the page's origin to look in. */
   frame?: string;
   within?: string;
@@ -64,30 +64,30 @@ export class Journey {
     }
   }
 
-  untilShown(what: string, spec: Spec): Promise<number> {
+  untilShown(what: string, query: ElementQuery): Promise<number> {
     return this.until(
       what,
-      () => this.probe<number>('count', spec),
+      () => this.probe<number>('count', query),
       (count) => count > 0,
     );
   }
 
-  untilGone(what: string, spec: Spec): Promise<number> {
+  untilGone(what: string, query: ElementQuery): Promise<number> {
     return this.until(
       what,
-      () => this.probe<number>('count', spec),
+      () => this.probe<number>('count', query),
       (count) => count === 0,
     );
   }
 
   /** Taps the element once it stands still: not while a page slides it in (or out of reach). */
-  async tap(what: string, spec: Spec): Promise<void> {
+  async tap(what: string, query: ElementQuery): Promise<void> {
     let last: Point | null = null;
     const { now } = await this.until(
       what,
       async () => {
         const before = last;
-        last = await this.probe<Point | null>('point', spec);
+        last = await this.probe<Point | null>('point', query);
         return { before, now: last };
       },
       ({ before, now }) => now !== null && before?.x === now.x && before.y === now.y,
@@ -99,10 +99,10 @@ export class Journey {
    * Two taps on the element 30 ms apart, as an impatient finger gives them, near its left edge:
    * a page sliding in from the right reaches there last.
    */
-  async doubleTap(what: string, spec: Spec): Promise<void> {
+  async doubleTap(what: string, query: ElementQuery): Promise<void> {
     const point = await this.until(
       what,
-      () => this.probe<Point | null>('point', spec, 0.02),
+      () => this.probe<Point | null>('point', query, 0.02),
       (found) => found !== null,
     );
     await this.session.doubleTap(point!, 30);

@@ -1,5 +1,5 @@
 import { expectNoRingAfterTap, expectRingAfterTab } from './focus_checks.ts';
-import { check, type Box, type Journey, type Spec } from './journey.ts';
+import { check, type Box, type Journey, type ElementQuery } from './journey.ts';
 import {
   expectFullScreen,
   expectPickerLayout,
@@ -32,8 +32,8 @@ const DOCTOR = '10001';
 const BIG_PROJECT = 'P-BIG';
 
 const page = (route: string) => `[data-route="${route}"]`;
-const CARD: Spec = { within: page('mainPage'), css: '[role="button"]', text: '适 应 症' };
-const PATIENT_ROW: Spec = {
+const CARD: ElementQuery = { within: page('mainPage'), css: '[role="button"]', text: '适 应 症' };
+const PATIENT_ROW: ElementQuery = {
   within: page('applyDetail'),
   css: '[data-testid="apply-patient-cell"]',
 };
@@ -63,7 +63,11 @@ async function openHome(journey: Journey): Promise<void> {
  * in over it. A busy machine may deliver the second tap only once the slide is over, which proves
  * nothing: then the page is closed and the taps are given again, a few times at most.
  */
-async function doubleTapWhileSliding(journey: Journey, card: Spec, route: string): Promise<void> {
+async function doubleTapWhileSliding(
+  journey: Journey,
+  card: ElementQuery,
+  route: string,
+): Promise<void> {
   const pushed = page(route);
   for (let attempt = 1; ; attempt += 1) {
     await journey.probe('watchPresses');
@@ -400,7 +404,7 @@ async function devHostWithTheModule(journey: Journey): Promise<void> {
     ),
   );
   const frame = '[data-testid="module-frame"]';
-  const inModule = (spec: Spec): Spec => ({ ...spec, frame });
+  const inModule = (query: ElementQuery): ElementQuery => ({ ...query, frame });
   await journey.untilShown('the favorites cards in the phone frame', inModule(CARD));
   const screen = await journey.probe<Box | null>('box', { css: frame });
   check(

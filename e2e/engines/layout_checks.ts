@@ -1,4 +1,4 @@
-import { check, type Box, type Journey, type Spec } from './journey.ts';
+import { check, type Box, type Journey, type ElementQuery } from './journey.ts';
 
 /** Checks of where things stand on the screen, the part old engines most often get wrong. */
 
@@ -54,8 +54,12 @@ interface TextExtent {
 }
 
 /** A text stays within its box from side to side: a token too long for a line is broken. */
-export async function expectTextWithin(journey: Journey, what: string, spec: Spec): Promise<void> {
-  const extent = await journey.probe<TextExtent | null>('textExtent', spec);
+export async function expectTextWithin(
+  journey: Journey,
+  what: string,
+  query: ElementQuery,
+): Promise<void> {
+  const extent = await journey.probe<TextExtent | null>('textExtent', query);
   check(extent !== null, `${what} is not there`);
   const { left, right, textLeft, textRight, lines } = extent!;
   check(

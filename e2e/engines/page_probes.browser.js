@@ -17,43 +17,44 @@
     return (element.textContent || '').replace(/\s+/g, ' ').trim();
   }
 
-  function matches(element, spec) {
-    if (spec.label !== undefined && element.getAttribute('aria-label') !== spec.label) return false;
-    if (spec.text === undefined) return true;
+  function matches(element, query) {
+    if (query.label !== undefined && element.getAttribute('aria-label') !== query.label)
+      return false;
+    if (query.text === undefined) return true;
     var text = textOf(element);
-    return spec.exact ? text === spec.text : text.indexOf(spec.text) >= 0;
+    return query.exact ? text === query.text : text.indexOf(query.text) >= 0;
   }
 
-  function frameOf(spec) {
-    return spec.frame ? document.querySelector(spec.frame) : null;
+  function frameOf(query) {
+    return query.frame ? document.querySelector(query.frame) : null;
   }
 
-  /** The document the spec looks in. */
-  function documentOf(spec) {
-    if (!spec.frame) return document;
-    var frame = frameOf(spec);
+  /** The document the query looks in. */
+  function documentOf(query) {
+    if (!query.frame) return document;
+    var frame = frameOf(query);
     return (frame && frame.contentDocument) || null;
   }
 
   /** Where that document's viewport sits in the page's. */
-  function offsetOf(spec) {
-    var frame = frameOf(spec);
+  function offsetOf(query) {
+    var frame = frameOf(query);
     if (!frame) return { x: 0, y: 0 };
     var box = frame.getBoundingClientRect();
     return { x: box.left + frame.clientLeft, y: box.top + frame.clientTop };
   }
 
-  function all(spec) {
-    var doc = documentOf(spec);
+  function all(query) {
+    var doc = documentOf(query);
     if (!doc) return [];
-    var root = spec.within ? doc.querySelector(spec.within) : doc;
+    var root = query.within ? doc.querySelector(query.within) : doc;
     if (!root) return [];
     var found = Array.prototype.slice
-      .call(root.querySelectorAll(spec.css || '*'))
+      .call(root.querySelectorAll(query.css || '*'))
       .filter(function (element) {
-        return matches(element, spec) && visible(element);
+        return matches(element, query) && visible(element);
       });
-    if (spec.css || spec.text === undefined) return found;
+    if (query.css || query.text === undefined) return found;
     return found.filter(function (element) {
       return !found.some(function (other) {
         return other !== element && element.contains(other);
@@ -61,8 +62,8 @@
     });
   }
 
-  function first(spec) {
-    return all(spec)[0] || null;
+  function first(query) {
+    return all(query)[0] || null;
   }
 
   function scrollerOf(element) {
@@ -81,10 +82,10 @@
      * From now on notes the element's box whenever the page changes and on every frame, so a
      * state that lasts a moment is seen however slowly the driver reads; `watchedBoxes` reads them.
      */
-    watchBoxes: function (spec) {
+    watchBoxes: function (query) {
       watched = [];
       var note = function () {
-        var box = window.__probe.box(spec);
+        var box = window.__probe.box(query);
         if (box) watched.push(box);
       };
       new window.MutationObserver(note).observe(document.body, {
@@ -103,22 +104,22 @@
     watchedBoxes: function () {
       return watched;
     },
-    count: function (spec) {
-      return all(spec).length;
+    count: function (query) {
+      return all(query).length;
     },
-    texts: function (spec) {
-      return all(spec).map(textOf);
+    texts: function (query) {
+      return all(query).map(textOf);
     },
-    attribute: function (spec, name) {
-      var element = first(spec);
+    attribute: function (query, name) {
+      var element = first(query);
       return element ? element.getAttribute(name) : null;
     },
     /** The element's box in the viewport, with the viewport's size. */
-    box: function (spec) {
-      var element = first(spec);
+    box: function (query) {
+      var element = first(query);
       if (!element) return null;
       var box = element.getBoundingClientRect();
-      var offset = offsetOf(spec);
+      var offset = offsetOf(query);
       return {
         x: box.left + offset.x,
         y: box.top + offset.y,
@@ -129,15 +130,15 @@
       };
     },
     /** The boxes of every match, in document order. */
-    boxes: function (spec) {
-      return all(spec).map(function (element) {
+    boxes: function (query) {
+      return all(query).map(function (element) {
         var box = element.getBoundingClientRect();
         return { x: box.left, y: box.top, width: box.width, height: box.height };
       });
     },
     /** The element's box and the horizontal extent of the lines of its text. */
-    textExtent: function (spec) {
-      var element = first(spec);
+    textExtent: function (query) {
+      var element = first(query);
       if (!element) return null;
       var range = document.createRange();
       range.selectNodeContents(element);
@@ -162,8 +163,8 @@
       };
     },
     /** The boxes of the children of the element (or of its ancestor `up` levels above it). */
-    childBoxes: function (spec, up) {
-      var element = first(spec);
+    childBoxes: function (query, up) {
+      var element = first(query);
       for (var level = 0; element && level < (up || 0); level += 1) element = element.parentElement;
       if (!element) return null;
       return Array.prototype.map.call(element.children, function (child) {
@@ -171,48 +172,48 @@
         return { x: box.left, y: box.top, width: box.width, height: box.height };
       });
     },
-    style: function (spec, property) {
-      var element = first(spec);
+    style: function (query, property) {
+      var element = first(query);
       return element ? getComputedStyle(element).getPropertyValue(property) : null;
     },
     /**
      * The middle of the element in viewport pixels, after bringing it into view; `across` moves
      * the point from the left edge (0) to the right one (1).
      */
-    point: function (spec, across) {
-      var element = first(spec);
+    point: function (query, across) {
+      var element = first(query);
       if (!element) return null;
       var box = element.getBoundingClientRect();
       if (box.top < 0 || box.bottom > element.ownerDocument.defaultView.innerHeight) {
         element.scrollIntoView({ block: 'center' });
         box = element.getBoundingClientRect();
       }
-      var offset = offsetOf(spec);
+      var offset = offsetOf(query);
       var x = box.left + box.width * (across === undefined ? 0.5 : across) + offset.x;
       return { x: Math.round(x), y: Math.round(box.top + box.height / 2 + offset.y) };
     },
     /** A script click, for controls that exist for assistive technology only. */
-    click: function (spec) {
-      var element = first(spec);
+    click: function (query) {
+      var element = first(query);
       if (element) element.click();
       return element !== null;
     },
     /** How far the list around the element is scrolled, in pixels. */
-    scrollTopOf: function (spec) {
-      var element = first(spec);
+    scrollTopOf: function (query) {
+      var element = first(query);
       var list = element && scrollerOf(element);
       return list ? list.scrollTop : null;
     },
     /** Scrolls the list around the element by `screens` of its height. */
-    scrollListBy: function (spec, screens) {
-      var element = first(spec);
+    scrollListBy: function (query, screens) {
+      var element = first(query);
       var list = element && scrollerOf(element);
       if (!list) return null;
       list.scrollTop += list.clientHeight * screens;
       return { atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1 };
     },
-    image: function (spec) {
-      var element = first(spec);
+    image: function (query) {
+      var element = first(query);
       return element ? { complete: element.complete, width: element.naturalWidth } : null;
     },
     /** The focused element and its outline; null when nothing but the page has the focus. */

@@ -30,9 +30,16 @@ function send(doctorId: string, init?: RequestInit): Promise<string> {
   );
 }
 
-/** Waits until the proxy holds `count` requests of the doctor. */
+/**
+ * Waits until the proxy holds `count` requests of the doctor. Each look is an HTTP round trip to
+ * the proxy, and the requests reach it through the service: on a busy machine that takes longer
+ * than the poll's default second.
+ */
 async function heldCount(doctorId: string, count: number): Promise<void> {
-  await vi.waitFor(async () => expect(await heldRequests(proxy.url, doctorId)).toHaveLength(count));
+  await vi.waitFor(
+    async () => expect(await heldRequests(proxy.url, doctorId)).toHaveLength(count),
+    { timeout: 5000 },
+  );
 }
 
 const HOLDING: readonly [string, Fault, string][] = [

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   okEnvelope,
@@ -135,7 +136,7 @@ describe('the request sent at start-up', () => {
     const request = await service.next();
     expect(startUpReplyArrived('applyDetail', '10003', 'P1007')).toBeUndefined();
     request.reply(okEnvelope(patients));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(startUpReplyArrived('applyDetail', '10003', 'P1007')?.userList).toHaveLength(1),
     );
     expect(startUpReplyArrived('applyDetail', '10003', 'P1008')).toBeUndefined();

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApplyPatientDetailData } from './apply_patient_detail_data.ts';
 import { ApplyPatientDetailItem } from './apply_patient_detail_item.ts';
@@ -174,7 +175,7 @@ describe('containers', () => {
     });
     expect(data.list.map((item) => item.projectId)).toEqual(['A', 'B']);
     // The log prints in idle time, after the call.
-    await vi.waitFor(() => expect(lines).toContain('this.sumIntoNum 2'));
+    await waitFor(() => expect(lines).toContain('this.sumIntoNum 2'));
     expect(lines).toContain('this.sumApplyNum 9');
   });
 
@@ -182,7 +183,7 @@ describe('containers', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     expect(ApplyProjectData.fromJson({ sumApplyNum: 0, sumIntoNum: 0, list: [] }).list).toEqual([]);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(lines.filter((line) => line.startsWith('this.sum'))).toHaveLength(2),
     );
   });

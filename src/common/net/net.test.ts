@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app_config.ts';
@@ -259,7 +260,7 @@ describe('replies', () => {
     service.answer(replyWith('{"status":200,"message":"好","data":[]}'));
     await send();
     // The log prints in idle time, after the reply was handled.
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(printed).toEqual(
         expect.arrayContaining([
           'now net callback:200  message ---->OK',
@@ -274,7 +275,7 @@ describe('replies', () => {
     const net = new Net();
     await expect(net.parser({ status: 200, statusText: 'OK' })).resolves.toBeUndefined();
     await expect(net.parser({})).resolves.toEqual(Model.fromStatus(0));
-    await vi.waitFor(() => expect(printed).toContain('now net callback:null  message ---->null'));
+    await waitFor(() => expect(printed).toContain('now net callback:null  message ---->null'));
   });
 });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reduceMotion, restoreMotion } from 'antd-mobile/cjs/utils/reduce-and-restore-motion';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backIntercepted } from '../../platform/container/back_interceptor';
 import { KVDatePickers } from './kv_date_pickers';
 
@@ -30,8 +31,11 @@ async function openSheet() {
   });
   const cancel = screen.getByRole('button', { name: '取消' });
   const confirm = screen.getByRole('button', { name: '确定' });
-  return { picked, opener, beneath, dialog, cancel, confirm };
+  return { picked, page, opener, beneath, dialog, cancel, confirm };
 }
+
+/** Whether antd-mobile's sheet holds the body's scrolling (it does while it is open). */
+const bodyScrollLocked = () => document.body.classList.contains('adm-overflow-hidden');
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -95,10 +99,12 @@ describe('the year-month sheet as a modal dialog', () => {
     'closed by %s, it gives the focus back to the month button and the page back its input',
     async (_how, close, reportsPick) => {
       const sheet = await openSheet();
+      expect(bodyScrollLocked()).toBe(true);
       await close(sheet);
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-      // Once closed, the back is the page's again.
+      // Once closed, the back and the scrolling are the page's again.
       expect(backIntercepted()).toBe(false);
+      await waitFor(() => expect(bodyScrollLocked()).toBe(false));
       expect(document.activeElement).toBe(sheet.opener);
       for (const element of sheet.beneath) {
         expect(element).not.toHaveAttribute('aria-hidden');
@@ -110,4 +116,44 @@ describe('the year-month sheet as a modal dialog', () => {
       else expect(sheet.picked).not.toHaveBeenCalled();
     },
   );
+
+  it('that goes with its page gives the body its scrolling back and leaves the back alone', async () => {
+    const { page } = await openSheet();
+    expect(bodyScrollLocked()).toBe(true);
+    page.remove();
+    await waitFor(() => expect(bodyScrollLocked()).toBe(false));
+    expect(backIntercepted()).toBe(false);
+  });
+});
+
+describe('the year-month sheet closed at once, before it has risen', () => {
+  // About the rise itself: antd-mobile's springs run here as on a phone, on wall-clock frames.
+  beforeEach(() => restoreMotion());
+  afterEach(() => reduceMotion());
+
+  it.each<[string, () => unknown]>([
+    ['the system back', () => backIntercepted()],
+    ['the Escape key', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('by %s, it rises, closes and gives the page back', async (_how, close) => {
+    const picked = vi.fn();
+    const { page, opener, beneath } = pageWithOpener();
+    // The moment the sheet's buttons are there, before its first frame: a quick back on a slow
+    // phone.
+    const appeared = new MutationObserver(() => {
+      if (!page.querySelector('.adm-picker-header-button')) return;
+      appeared.disconnect();
+      close();
+    });
+    appeared.observe(page, { childList: true, subtree: true });
+    KVDatePickers.showDatePicker(page, picked, opener);
+    // A rise and a fall on a busy machine's frames.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(bodyScrollLocked()).toBe(false));
+    expect(backIntercepted()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    for (const element of beneath) expect(element).not.toHaveAttribute('inert');
+    expect(picked).not.toHaveBeenCalled();
+  });
 });

@@ -19,8 +19,16 @@ interface YearMonthSheetProps {
 
 function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
   const [visible, setVisible] = useState(false);
-  const cancel = useCallback(() => setVisible(false), []);
-  const releaseDialog = useSheetDialog(container, opener, cancel);
+  const risen = useRef(false);
+  const closeOnceRisen = useRef(false);
+  // A close asked for before the rise's first frame (a quick back on a slow phone) would leave
+  // antd-mobile's popup open below the screen, never closing, with the page still held. A close
+  // asked for before the sheet has risen waits until it has.
+  const close = useCallback(() => {
+    if (risen.current) setVisible(false);
+    else closeOnceRisen.current = true;
+  }, []);
+  const releaseDialog = useSheetDialog(container, opener, close);
   const [openedAt] = useState(() => new Date());
   const confirmed = useRef<Date | undefined>(undefined);
   const detachDrag = useRef<(() => void) | undefined>(undefined);
@@ -36,10 +44,15 @@ function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
 
   // The sheet takes touches once it has risen; from then on its header drags it.
   const sheetShown = () => {
+    risen.current = true;
+    if (closeOnceRisen.current) {
+      setVisible(false);
+      return;
+    }
     const sheet = container.querySelector<HTMLElement>('.adm-popup-body');
     const header = sheet?.querySelector<HTMLElement>('.adm-picker-header');
     if (!sheet || !header || detachDrag.current) return;
-    detachDrag.current = dragToClose(header, sheet, cancel);
+    detachDrag.current = dragToClose(header, sheet, close);
   };
 
   return (
@@ -57,7 +70,7 @@ function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
       onConfirm={(value) => {
         confirmed.current = value;
       }}
-      onClose={() => setVisible(false)}
+      onClose={close}
       afterShow={sheetShown}
       afterClose={() => {
         releaseDialog();
@@ -84,11 +97,24 @@ export class KVDatePickers {
   ): void {
     const container = createSheetDialog(context ?? document.body);
     const root = createRoot(container);
+    // A page that goes while its sheet is open takes the sheet along: unmounted, the sheet gives
+    // back the body's scrolling that it locked and the back that it intercepted.
+    const pageGone = new MutationObserver(() => {
+      if (!container.isConnected) unmount();
+    });
+    pageGone.observe(document, { childList: true, subtree: true });
+    let mounted = true;
+    function unmount() {
+      if (!mounted) return;
+      mounted = false;
+      pageGone.disconnect();
+      root.unmount();
+      container.remove();
+    }
     const closed = (confirmed: Date | undefined) => {
       // Unmounted outside the library's own callback, then the caller hears of the pick.
       setTimeout(() => {
-        root.unmount();
-        container.remove();
+        unmount();
         if (confirmed) onPicked(confirmed.getFullYear(), confirmed.getMonth() + 1);
       });
     };

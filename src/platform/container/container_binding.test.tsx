@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useMemo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostConnection } from '../bridge/connection';
@@ -125,7 +125,7 @@ describe('host events reach the mounted container', () => {
     const host = await connectHost();
     openContainer('A');
     host.send({ event: 'open', data: { route: 'createClinical' } });
-    await vi.waitFor(() => expect(host.sent).toContain('container.openNative'));
+    await waitFor(() => expect(host.sent).toContain('container.openNative'));
   });
 });
 
@@ -141,12 +141,12 @@ describe('without a host', () => {
   it('opens nothing for a new address hash or a step back in history', async () => {
     openContainer('A');
     window.location.hash = `#route=page&args=${encodeURIComponent('{"title":"C"}')}`;
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(console.log).toHaveBeenCalledWith(expect.stringContaining('the address changed')),
     );
     history.back();
     // The step back changes the address again, and is heard and ignored like the first change.
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         vi
           .mocked(console.log)
@@ -209,7 +209,7 @@ describe('back and ready', () => {
     expect(host.sent).toEqual(['host.info']);
     openContainer('A');
     expect(host.sent).toEqual(['host.info', 'event ready']);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual([
         'A',
         'B',
@@ -231,13 +231,13 @@ describe('a launch route the module does not own', () => {
     const host = await connectHost();
     history.replaceState(null, '', '#route=createClinical');
     render(<PageContainer routeFactory={routeFactory} appBuilder={(home) => home} />);
-    await vi.waitFor(() => expect(host.sent).toContain('container.openNative'));
+    await waitFor(() => expect(host.sent).toContain('container.openNative'));
     expect(screen.getByText('没有可显示的内容')).toBeVisible();
     host.send({ event: 'pageShow' });
     expect(screen.getByText('没有可显示的内容')).toBeVisible();
     act(() => screen.getByRole('button', { name: '返回' }).click());
     host.send({ event: 'back' });
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(host.sent.filter((sent) => sent === 'container.close')).toHaveLength(2),
     );
   });

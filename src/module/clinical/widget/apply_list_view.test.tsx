@@ -71,17 +71,18 @@ const linesPrinted = () => vi.mocked(console.log).mock.calls.map(([line]) => Str
 /** Requests sent through the platform's fetch since the spy was set. */
 const requestsSent = (sent: { mock: { calls: unknown[][] } }) => sent.mock.calls.length;
 
-/** Opens the year-month sheet and confirms it untouched: it starts on the clock's month. */
+/**
+ * Opens the year-month sheet and confirms it untouched: it starts on the clock's month. Returns once
+ * the sheet has gone and the header shows the month, which holds also when it was shown before.
+ */
 async function pickMonth(year: number, monthNumber: number) {
   vi.setSystemTime(new Date(year, monthNumber - 1, 10, 10, 0));
   fireEvent.click(screen.getByRole('button', { name: /年.*月/ }));
-  fireEvent.click(await screen.findByText('确定'));
-  // The picker reports only after its close animation, which runs slowly on a loaded machine.
-  await waitFor(
-    () =>
-      expect(screen.getByRole('button', { name: `${year}年${monthNumber}月` })).toBeInTheDocument(),
-    { timeout: 15_000 },
-  );
+  fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+  await waitFor(() => {
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: `${year}年${monthNumber}月` })).toBeInTheDocument();
+  });
 }
 
 /** Loading: no figures, no empty view, no rows and no footer, only the loading states. */
@@ -102,8 +103,7 @@ function expectFailed(message: string) {
   expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
 }
 
-// The year-month picker closes with an animation, which runs slowly on a loaded machine.
-describe('ApplyListView', { timeout: 20_000 }, () => {
+describe('ApplyListView', () => {
   it.each([
     { doctorId: '10001', sent: '10001' },
     { doctorId: '', sent: '' },
@@ -298,7 +298,7 @@ describe('ApplyListView', { timeout: 20_000 }, () => {
         .mocked(console.log)
         .mock.calls.map((call) => String(call[0]))
         .join('');
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(printed()).toContain(
         JSON.stringify({
           projectId: 'P2',

@@ -148,7 +148,7 @@ describe('FavoriteListView', () => {
       fireEvent.click(await screen.findByRole('button', { name: /肺癌 靶向药/ }));
       const args = await screen.findByTestId('web-args');
       expect(JSON.parse(args.textContent ?? '')).toEqual({ url, title: '肺癌 靶向药' });
-      await vi.waitFor(() => expect(logs.join('\n')).toContain('"projectName":"肺癌 靶向药"'));
+      await waitFor(() => expect(logs.join('\n')).toContain('"projectName":"肺癌 靶向药"'));
     },
   );
 

@@ -341,9 +341,11 @@ async function preflightRows(stack: Stack, raw: Record<string, unknown>): Promis
   }
 }
 
-async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
-  const url = (build: PageName, doctorId: string) =>
-    moduleUrl(stack.siteUrl, build, 'applyDetail', { doctorId, projectId: 'P-BENCH' });
+const detailUrl = (stack: Stack, build: PageName, doctorId: string) =>
+  moduleUrl(stack.siteUrl, build, 'applyDetail', { doctorId, projectId: 'P-BENCH' });
+
+async function listLengthRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const url = (build: PageName, doctorId: string) => detailUrl(stack, build, doctorId);
   const options = { rate: CPU_SLOWDOWN };
   const rows: Row[] = [];
   const lists: Record<string, unknown> = {};
@@ -365,7 +367,12 @@ async function detailRows(stack: Stack, raw: Record<string, unknown>): Promise<R
     });
   }
   raw.detailList = lists;
+  return rows;
+}
 
+async function flingRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
+  const url = (build: PageName, doctorId: string) => detailUrl(stack, build, doctorId);
+  const rows: Row[] = [];
   const flings: Record<string, unknown> = {};
   for (const rate of [1, CPU_SLOWDOWN]) {
     const fling = await flingDetailList(stack.browser, url('module', 'bench-10000'), rate);
@@ -422,7 +429,39 @@ async function toastRows(stack: Stack, raw: Record<string, unknown>): Promise<Ro
   });
 }
 
+type RowsOf = (stack: Stack, raw: Record<string, unknown>) => Promise<Row[]>;
+
+/** The bench's parts, in the order a whole run measures them, with the builds each one opens. */
+const SECTIONS = {
+  size: { rows: sizeRows, pages: ['module', 'module-modern', 'hello', 'hello-modern'] },
+  firstRow: { rows: firstRowRows, pages: ['module', 'plain', 'module-dev'] },
+  firstPatientRow: { rows: firstPatientRows, pages: ['module', 'plain'] },
+  listLength: { rows: listLengthRows, pages: ['module', 'module-dev'] },
+  fling: { rows: flingRows, pages: ['module'] },
+  toasts: { rows: toastRows, pages: ['toasts'] },
+  phone: { rows: phoneRows, pages: ['module', 'plain', 'module-one-origin'] },
+  preflight: { rows: preflightRows, pages: ['module', 'module-one-origin'] },
+} satisfies Record<string, { rows: RowsOf; pages: PageName[] }>;
+
+type SectionName = keyof typeof SECTIONS;
+const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
+
+/**
+ * The parts named on the command line (`npm run bench -- firstRow listLength`), all of them when
+ * none is named. Only a whole run writes bench/results.json.
+ */
+function chosenSections(names: string[]): SectionName[] {
+  const unknown = names.filter((name) => !(name in SECTIONS));
+  if (unknown.length > 0) {
+    throw new Error(
+      `Unknown bench part ${unknown.join(', ')}; the parts: ${SECTION_NAMES.join(', ')}`,
+    );
+  }
+  return names.length === 0 ? SECTION_NAMES : SECTION_NAMES.filter((name) => names.includes(name));
+}
+
 async function main() {
+  const chosen = chosenSections(process.argv.slice(2));
   const settings = readModuleSettings('test', projectRoot);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
   const stops: (() => Promise<unknown>)[] = [() => rm(dataDir, { recursive: true, force: true })];
@@ -470,7 +509,8 @@ async function main() {
         ...secret,
       },
     );
-    for (const page of builds) await buildPage(page);
+    const needed = new Set<string>(chosen.flatMap((section) => SECTIONS[section].pages));
+    for (const page of builds) if (needed.has(page.name)) await buildPage(page);
     const browser = await launchChromium(fronts.browserArgs);
     stops.push(() => browser.close());
     const stack: Stack = {
@@ -484,15 +524,8 @@ async function main() {
 
     await cannedPatientLists(stack);
     const raw: Record<string, unknown> = {};
-    const rows = [
-      ...(await sizeRows(stack, raw)),
-      ...(await firstRowRows(stack, raw)),
-      ...(await firstPatientRows(stack, raw)),
-      ...(await detailRows(stack, raw)),
-      ...(await toastRows(stack, raw)),
-      ...(await phoneRows(stack, raw)),
-      ...(await preflightRows(stack, raw)),
-    ];
+    const rows: Row[] = [];
+    for (const section of chosen) rows.push(...(await SECTIONS[section].rows(stack, raw)));
     console.table(
       rows.map(({ figure, measured, target, met }) => ({
         figure,
@@ -512,6 +545,7 @@ async function main() {
       rows,
       raw,
     };
+    if (chosen.length < SECTION_NAMES.length) return;
     await writeFile(
       path.join(projectRoot, 'bench', 'results.json'),
       `${JSON.stringify(results, null, 2)}\n`,

@@ -12,6 +12,7 @@ import { useService } from '../net/testing/test_settings.ts';
 import {
   sendStartUpRequest,
   startUpReplyArrived,
+  startUpReplyOrTimeout,
   takeStartUpRequest,
 } from './start_up_requests.ts';
 
@@ -166,4 +167,27 @@ describe('the request sent at start-up', () => {
       });
     },
   );
+
+  describe('waited for before the first frame', () => {
+    it('settles once its reply has come, before the wait is over', async () => {
+      sendStartUpRequest('mainPage', { doctorId: '10001' }, quiet);
+      let settled = false;
+      const waited = startUpReplyOrTimeout(60_000).then(() => (settled = true));
+      const request = await service.next();
+      expect(settled).toBe(false);
+      request.reply(okEnvelope([]));
+      await waited;
+      expect(startUpReplyArrived('mainPage', '10001')).toEqual([]);
+    });
+
+    it('settles after the wait while the reply is still held, and at once with nothing sent', async () => {
+      sendStartUpRequest('mainPage', { doctorId: '10001' }, quiet);
+      const request = await service.next();
+      await startUpReplyOrTimeout(1);
+      expect(startUpReplyArrived('mainPage', '10001')).toBeUndefined();
+      request.reply(okEnvelope([]));
+      await takeStartUpRequest('mainPage', '10001');
+      await expect(startUpReplyOrTimeout(60_000)).resolves.toBeUndefined();
+    });
+  });
 });

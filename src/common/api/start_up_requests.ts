@@ -128,3 +128,19 @@ export function takeStartUpRequest<R extends StartUpRoute>(
   sent = undefined;
   return taken?.outcome as Promise<ServiceOutcome<Result<R>>> | undefined;
 }
+
+/**
+ * Settles once the start-up request's reply has come (or failed), or after `waitMs` at the
+ * latest; at once when none was sent.
+ */
+export function startUpReplyOrTimeout(waitMs: number): Promise<void> {
+  const outcome = sent?.outcome;
+  if (!outcome) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    void outcome.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}

@@ -187,6 +187,9 @@ export function KvRefreshList({
     // that each frame lays the list out once. Measured rows report their sizes while React
     // commits, where a synchronous redraw is not allowed.
     useFlushSync: rowHeight !== undefined,
+    // Sizes observed while a frame is drawn are applied in the next one: a redraw from within the
+    // observer's delivery can leave WebKit with notifications it reports as a loop error.
+    useAnimationFrameWithResizeObserver: true,
   });
 
   // "刷新中..." until the reply is in; "刷新完成" and the new time only when it succeeded.

@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import { compileHints } from './vite.compile_hints.ts';
 import { contentSecurityPolicy } from './vite.csp.ts';
+import { uiCodeAhead } from './vite.ui_code_ahead.ts';
 import { esModulesImportingReact, preactRuntime } from './vite.preact.ts';
 import { readModuleSettings } from './vite.settings.ts';
 import { supportedEngines } from './vite.targets.ts';
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
     base: './',
-    plugins: [preactRuntime(), contentSecurityPolicy(settings), compileHints()],
+    plugins: [preactRuntime(), contentSecurityPolicy(settings), compileHints(), uiCodeAhead()],
     define: {
       __KESTROVA_SETTINGS__: JSON.stringify(settings),
     },

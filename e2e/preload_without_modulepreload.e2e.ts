@@ -55,6 +55,22 @@ async function readChunks(): Promise<{ entry: string; chunks: Map<string, Chunk>
   return { entry, chunks };
 }
 
+/** The addresses of the modulepreload links in the page as it is served. */
+async function servedModulePreloads(): Promise<string[]> {
+  const html = await (await fetch(`${moduleBase()}index.html`)).text();
+  return [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map(
+    ([, href]) => new URL(href!, moduleBase()).href,
+  );
+}
+
+test('the page names the UI code that its entry asks for at once, so it is fetched beside the entry', async () => {
+  const { entry, chunks } = await readChunks();
+  const served = await servedModulePreloads();
+  expect(served).toHaveLength(1);
+  expect(served[0]).toMatch(/\/main-[\w-]+\.js$/);
+  expect(chunks.get(entry)!.lazy).toContain(served[0]);
+});
+
 /** Before the page's scripts: the engine knows no modulepreload; what goes wrong is kept. */
 function withoutModulePreload(): void {
   const supports = DOMTokenList.prototype.supports;
@@ -122,12 +138,16 @@ test('without modulepreload, later chunks are fetched ahead through preload link
     .poll(notAhead, { message: 'chunks that were not fetched ahead of the chunk importing them' })
     .toEqual([]);
 
-  // Fetched with links this engine knows, not with modulepreload links it would pass over.
+  // Fetched with links this engine knows, not with modulepreload links it would pass over (the
+  // page's own link to the UI code, which start-up asks for anyway, aside).
+  const served = await servedModulePreloads();
   const links = await page.evaluate(() =>
     [...document.querySelectorAll('link')].map((link) => ({ rel: link.rel, href: link.href })),
   );
   const preloaded = links.filter((link) => link.rel === 'preload').map((link) => link.href);
-  expect.soft(links.filter((link) => link.rel === 'modulepreload')).toEqual([]);
+  expect
+    .soft(links.filter((link) => link.rel === 'modulepreload' && !served.includes(link.href)))
+    .toEqual([]);
   const ahead = new Set(
     leadingChunks().flatMap((url) => chunks.get(url)!.imports.filter((dep) => !startUp.has(dep))),
   );

@@ -352,6 +352,9 @@ interface Scripts {
   fetched: { url: string; by: string }[];
 }
 
+/** The UI code (main.tsx), which the page names in a modulepreload link of its own. */
+const UI_CODE = /\/main-[^/]*\.js$/;
+
 /** The web page screen's code (web/web_vc.tsx), which the first screen fetches once idle. */
 const WEB_PAGE_CODE = /\/web_vc-[^/]*\.js$/;
 
@@ -372,14 +375,21 @@ async function codeAheadWithoutModulePreload(journey: Journey): Promise<void> {
     () => journey.probe<Scripts>('scripts'),
     (scripts) => scripts.fetched.some(({ url }) => WEB_PAGE_CODE.test(url)),
   );
-  const modulePreloads = links.filter(({ rel }) => rel === 'modulepreload');
+  // The page's own link to the UI code is passed over here, and the entry asks for that code
+  // at once anyway; every link added later must be one this engine knows.
+  const modulePreloads = links.filter(
+    ({ rel, href }) => rel === 'modulepreload' && !UI_CODE.test(href),
+  );
   check(
     modulePreloads.length === 0,
     `the page relies on ${modulePreloads.length} modulepreload links, which this engine passes over`,
   );
   // The page's module script comes first; a preload link asks for it once more.
   const [entry, ...later] = fetched.filter(({ url }) => /\/assets\//.test(url));
-  const notAhead = later.filter(({ url, by }) => url !== entry?.url && by !== 'link');
+  // The UI code is asked for by the entry at once: nothing could fetch it sooner here.
+  const notAhead = later.filter(
+    ({ url, by }) => url !== entry?.url && !UI_CODE.test(url) && by !== 'link',
+  );
   const again = later.filter(
     ({ url }, index) =>
       url !== entry?.url && later.findIndex((other) => other.url === url) !== index,

@@ -1,0 +1,37 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Names the UI code (`src/main.tsx`'s chunk, which the entry asks for at once) in the page itself,
+ * so that the browser fetches it beside the entry instead of one round trip later, when the entry
+ * has run and asked for it: on a phone network that round trip is the largest part of the wait.
+ * Its styles are fetched ahead as well; the entry's loader still applies them. An engine without
+ * `modulepreload` (iOS before 17) passes over the link and fetches the code when asked, as before.
+ * Pages without the UI code (the bench's own pages) are left as they are.
+ */
+export function uiCodeAhead(): Plugin {
+  return {
+    name: 'kestrova-ui-code-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const ui = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (!ui || ui.type !== 'chunk') return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${ui.fileName}` },
+            injectTo: 'head',
+          },
+          ...[...(ui.viteMetadata?.importedCss ?? [])].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}

@@ -5,7 +5,11 @@ import { median, ratio } from './stats.ts';
 // The module and its plain page under Lighthouse's mobile profile, in turn, in one run. Lighthouse
 // records each CORS preflight but lets its request go without waiting for it (its simulation
 // takes the two for independent, and DevTools throttling does not reach preflights), so their
-// price is measured apart (preflight_cost.ts).
+// price is measured apart (the bench's preflight part).
+//
+// The pages are fetched over HTTP/2, as a deployment's gateway or CDN serves them, and once more
+// over HTTP/1.1 for comparison: there every file fetched beside another opens a connection of its
+// own, and Lighthouse prices each new connection's TCP and TLS handshakes on the phone network.
 
 export const LIGHTHOUSE_RUNS = 3;
 const LARGEST_PAINT_TARGET = 1.5;
@@ -27,6 +31,19 @@ interface CaseRuns {
   module: LighthouseFigures[];
   plain: LighthouseFigures[];
 }
+
+/** How the pages are fetched: the protocol's name in the table, and the browser's switches for it. */
+interface Protocol {
+  name: string;
+  browserArgs: readonly string[];
+  /** Whether the protocol's rows carry the targets (the others are for comparison). */
+  measured: boolean;
+}
+
+const PROTOCOLS: readonly Protocol[] = [
+  { name: 'HTTP/2', browserArgs: [], measured: true },
+  { name: 'HTTP/1.1', browserArgs: ['--disable-http2'], measured: false },
+];
 
 const medianOf = (runs: LighthouseFigures[], pick: (figures: LighthouseFigures) => number) =>
   median(runs.map(pick));
@@ -50,7 +67,17 @@ function compared(value: number, baseline: number): string {
   return baseline > 0 ? `${ratio(value, baseline)}x (${figures})` : figures;
 }
 
-function caseRows(pages: PhoneNetworkCase, runs: CaseRuns): Row[] {
+/** The comparison over another protocol: the largest paint only, without a target. */
+function comparisonRow(protocol: Protocol, runs: CaseRuns): Row {
+  const paint = (list: LighthouseFigures[]) => medianOf(list, (run) => run.largestPaintMs);
+  return {
+    figure: `  the same pages fetched over ${protocol.name}: largest contentful paint vs plain page`,
+    measured: compared(paint(runs.module), paint(runs.plain)),
+    target: '',
+  };
+}
+
+function caseRows(pages: PhoneNetworkCase, protocol: Protocol, runs: CaseRuns): Row[] {
   const paint = (list: LighthouseFigures[]) => medianOf(list, (run) => run.largestPaintMs);
   const blocking = (list: LighthouseFigures[]) => medianOf(list, (run) => run.totalBlockingMs);
   const wire = (list: LighthouseFigures[]) => medianOf(list, (run) => run.wireBytes);
@@ -61,7 +88,9 @@ function caseRows(pages: PhoneNetworkCase, runs: CaseRuns): Row[] {
     (run) => listRequests(run, pages.endpoint)[0]?.resourceBytes ?? Number.NaN,
   );
   const paintRatio = ratio(paint(runs.module), paint(runs.plain));
-  const title = `Lighthouse mobile (slow 4G, 4x CPU), ${pages.label}, median of ${LIGHTHOUSE_RUNS}`;
+  const title =
+    `Lighthouse mobile (slow 4G, 4x CPU), ${pages.label} fetched over ${protocol.name}, ` +
+    `median of ${LIGHTHOUSE_RUNS}`;
   const rows: Row[] = [
     {
       figure: `${title}: largest contentful paint vs plain page`,
@@ -112,11 +141,10 @@ function serviceRequestsOnly(runs: CaseRuns) {
 }
 
 /** Runs Lighthouse on every page of every case, in turn, `LIGHTHOUSE_RUNS` times. */
-export async function phoneNetworkRows(
+async function runCases(
   browserArgs: readonly string[],
   cases: readonly PhoneNetworkCase[],
-  raw: Record<string, unknown>,
-): Promise<Row[]> {
+): Promise<CaseRuns[]> {
   const lighthouse = await launchLighthouse(browserArgs);
   try {
     const runs = cases.map((): CaseRuns => ({ module: [], plain: [] }));
@@ -127,11 +155,38 @@ export async function phoneNetworkRows(
         }
       }
     }
-    raw.phoneNetwork = Object.fromEntries(
-      cases.map((pages, index) => [pages.label, serviceRequestsOnly(runs[index]!)]),
-    );
-    return cases.flatMap((pages, index) => caseRows(pages, runs[index]!));
+    return runs;
   } finally {
     await lighthouse.close();
   }
+}
+
+/** Every case over each protocol: the measured one's rows, then the comparison beneath them. */
+export async function phoneNetworkRows(
+  browserArgs: readonly string[],
+  cases: readonly PhoneNetworkCase[],
+  raw: Record<string, unknown>,
+): Promise<Row[]> {
+  const byProtocol: { protocol: Protocol; runs: CaseRuns[] }[] = [];
+  for (const protocol of PROTOCOLS) {
+    byProtocol.push({
+      protocol,
+      runs: await runCases([...browserArgs, ...protocol.browserArgs], cases),
+    });
+  }
+  raw.phoneNetwork = Object.fromEntries(
+    byProtocol.map(({ protocol, runs }) => [
+      protocol.name,
+      Object.fromEntries(
+        cases.map((pages, index) => [pages.label, serviceRequestsOnly(runs[index]!)]),
+      ),
+    ]),
+  );
+  return cases.flatMap((pages, index) =>
+    byProtocol.flatMap(({ protocol, runs }) =>
+      protocol.measured
+        ? caseRows(pages, protocol, runs[index]!)
+        : [comparisonRow(protocol, runs[index]!)],
+    ),
+  );
 }

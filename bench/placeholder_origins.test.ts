@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { connect } from 'node:http2';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -42,7 +43,43 @@ async function startTarget(name: string, seen: Seen[]): Promise<Server> {
 
 const origin = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-/** Sends one request to the front that plays `host`, the way the browser reaches it. */
+/** The local port that the browser is sent to for `host`. */
+function frontPort(fronts: PlaceholderFronts, host: string): number {
+  const rules = fronts.browserArgs[0]!.replace('--host-resolver-rules=', '').split(',');
+  return Number(
+    rules
+      .find((rule) => rule.includes(`${host}:443`))!
+      .split(':')
+      .pop(),
+  );
+}
+
+/** Sends one HTTP/2 request to the front that plays `host`, as a browser that speaks it does. */
+function viaFrontOverHttp2(fronts: PlaceholderFronts, host: string, path: string) {
+  const session = connect(`https://127.0.0.1:${frontPort(fronts, host)}`, {
+    servername: host,
+    rejectUnauthorized: false,
+  });
+  return new Promise<{ status?: number; target?: string; body: string }>((resolve, reject) => {
+    session.on('error', reject);
+    const stream = session.request({ ':path': path, ':authority': host, nonce: '42' });
+    let status: number | undefined;
+    let target: string | undefined;
+    let text = '';
+    stream.on('response', (headers) => {
+      status = headers[':status'];
+      target = headers['x-target'] as string;
+    });
+    stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    stream.on('end', () => {
+      session.close();
+      resolve({ status, target, body: text });
+    });
+    stream.on('error', reject);
+  });
+}
+
+/** Sends one HTTP/1.1 request to the front that plays `host`, as an older client does. */
 function viaFront(
   fronts: PlaceholderFronts,
   host: string,
@@ -50,13 +87,7 @@ function viaFront(
   body?: string,
   path = '/recruit/x?doctorId=1',
 ) {
-  const rules = fronts.browserArgs[0]!.replace('--host-resolver-rules=', '').split(',');
-  const port = Number(
-    rules
-      .find((rule) => rule.includes(`${host}:443`))!
-      .split(':')
-      .pop(),
-  );
+  const port = frontPort(fronts, host);
   return new Promise<{ status?: number; target?: string; body: string }>((resolve, reject) => {
     const outgoing = request(
       {
@@ -152,6 +183,20 @@ describe('HTTPS fronts for the placeholder origins', () => {
     expect(reply).toEqual({ status: 200, target, body: target });
     expect(seen).toEqual([
       expect.objectContaining({ url: path, host: new URL(origin(targets[index]!)).host }),
+    ]);
+  });
+
+  it('speak HTTP/2 to a client that offers it, passing on only end-to-end headers', async () => {
+    seen.length = 0;
+    const reply = await viaFrontOverHttp2(fronts, 'module.kestrova.example', '/module/index.html');
+    expect(reply).toEqual({ status: 200, target: 'site', body: 'site' });
+    expect(seen).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        url: '/module/index.html',
+        host: new URL(origin(targets[2]!)).host,
+        nonce: '42',
+      }),
     ]);
   });
 

@@ -7,6 +7,7 @@ import { buildHost, buildModule, devHostOrigins, projectRoot } from '../scripts/
 import { startStaticServer } from '../scripts/static_server.ts';
 import { startFaultProxy } from './support/fault_proxy.ts';
 import { freePort } from './support/free_port.ts';
+import { LOOPBACK_RATE_LIMIT } from './support/loopback_rate_limit.ts';
 import { e2eRunId } from './support/run_id.ts';
 
 /**
@@ -44,8 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       secret,
       allowedOrigins: [host.url],
       devEndpoints: true,
-      // Every browser of the run comes from one loopback address, through the fault proxy.
-      rateLimit: { max: 100_000, windowMs: 60_000 },
+      rateLimit: LOOPBACK_RATE_LIMIT,
     };
     const production = await startService({
       ...common,

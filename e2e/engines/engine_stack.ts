@@ -9,6 +9,7 @@ import { startStaticServer } from '../../scripts/static_server.ts';
 import { setFault as setProxyFault } from '../support/fault_admin.ts';
 import { startFaultProxy } from '../support/fault_proxy.ts';
 import { freePort } from '../support/free_port.ts';
+import { LOOPBACK_RATE_LIMIT } from '../support/loopback_rate_limit.ts';
 
 /**
  * Scripts the journeys' pages load before their own, copied beside them: the error record in
@@ -102,8 +103,7 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       secret,
       allowedOrigins: [site.url],
       devEndpoints: false,
-      // Every engine of the run asks from the same loopback address.
-      rateLimit: { max: 100_000, windowMs: 60_000 },
+      rateLimit: LOOPBACK_RATE_LIMIT,
     };
     const production = await startService({
       ...common,

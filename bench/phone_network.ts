@@ -67,12 +67,24 @@ function compared(value: number, baseline: number): string {
   return baseline > 0 ? `${ratio(value, baseline)}x (${figures})` : figures;
 }
 
-/** The comparison over another protocol: the largest paint only, without a target. */
-function comparisonRow(protocol: Protocol, runs: CaseRuns): Row {
+/**
+ * The comparison over another protocol: the largest paint only, without a target, and the module
+ * as measured against this protocol's plain page (the simulation prices the protocols' plain
+ * pages differently too).
+ */
+function comparisonRow(
+  protocol: Protocol,
+  runs: CaseRuns,
+  measured: { protocol: Protocol; module: LighthouseFigures[] },
+): Row {
   const paint = (list: LighthouseFigures[]) => medianOf(list, (run) => run.largestPaintMs);
   return {
-    figure: `  the same pages fetched over ${protocol.name}: largest contentful paint vs plain page`,
-    measured: compared(paint(runs.module), paint(runs.plain)),
+    figure:
+      `  the same pages fetched over ${protocol.name}: largest contentful paint vs plain page; ` +
+      `the module over ${measured.protocol.name} vs this plain page`,
+    measured:
+      `${compared(paint(runs.module), paint(runs.plain))}; ` +
+      compared(paint(measured.module), paint(runs.plain)),
     target: '',
   };
 }
@@ -182,11 +194,17 @@ export async function phoneNetworkRows(
       ),
     ]),
   );
+  const measured = byProtocol.find(({ protocol }) => protocol.measured)!;
   return cases.flatMap((pages, index) =>
     byProtocol.flatMap(({ protocol, runs }) =>
       protocol.measured
         ? caseRows(pages, protocol, runs[index]!)
-        : [comparisonRow(protocol, runs[index]!)],
+        : [
+            comparisonRow(protocol, runs[index]!, {
+              protocol: measured.protocol,
+              module: measured.runs[index]!.module,
+            }),
+          ],
     ),
   );
 }

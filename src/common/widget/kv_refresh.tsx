@@ -1,6 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
-import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { hapticImpact } from '../../platform/bridge/host_api';
 import { IndicatorRow, type IndicatorIcon } from './kv_refresh/indicator';
 import styles from './kv_refresh/kv_refresh.module.css';
@@ -149,6 +157,92 @@ const ListRow = memo(function ListRow({
   );
 });
 
+type RowsVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+interface VirtualRowsProps {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /**
+   * The rows' virtualizer of the moment. The rows are built again once the pull wrapper arrives
+   * around them; the new ones take up the scroll position and the sizes measured so far from it.
+   * Unset while the empty view shows.
+   */
+  current: RefObject<RowsVirtualizer | null>;
+  rowCount: number;
+  renderRow: (index: number) => ReactNode;
+  estimateRowHeight: number;
+  rowHeight?: (index: number) => number;
+}
+
+/**
+ * The rows in range of the list's scroll element. A scroll redraws only these: the pull wrapper,
+ * its header and the footer around them are not built again for each frame of a fling.
+ */
+const VirtualRows = memo(function VirtualRows({
+  scrollRef,
+  current,
+  rowCount,
+  renderRow,
+  estimateRowHeight,
+  rowHeight,
+}: VirtualRowsProps) {
+  // The element's own offset is no help by then: the old rows have left it.
+  const [taken] = useState(() => ({
+    offset: current.current?.scrollOffset ?? 0,
+    measured: current.current?.takeSnapshot() ?? [],
+  }));
+  // eslint-disable-next-line react-hooks/incompatible-library -- the build runs no React Compiler
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    initialOffset: taken.offset,
+    initialMeasurementsCache: taken.measured,
+    estimateSize: rowHeight ?? (() => estimateRowHeight),
+    overscan: 2,
+    // The list is never taller than the window: its first render draws the rows that can show
+    // instead of none, so that they are laid out together with the list, not in a second pass.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Rows of known heights are drawn within the scroll event that brings them into range, so
+    // that each frame lays the list out once. Measured rows report their sizes while React
+    // commits, where a synchronous redraw is not allowed.
+    useFlushSync: rowHeight !== undefined,
+    // Sizes observed while a frame is drawn are applied in the next one: a redraw from within the
+    // observer's delivery can leave WebKit with notifications it reports as a loop error.
+    useAnimationFrameWithResizeObserver: true,
+  });
+
+  useLayoutEffect(() => {
+    current.current = virtualizer;
+  }, [current, virtualizer]);
+
+  // Rows of known height keep their elements while scrolling: a row that leaves the range hands
+  // its slot to the one that enters, which only changes its texts. The number of slots only
+  // grows, so that a range one row shorter or longer keeps every other row in its slot.
+  const items = virtualizer.getVirtualItems();
+  const [slotCount, setSlotCount] = useState(0);
+  if (items.length > slotCount) setSlotCount(items.length);
+  const slots = Math.max(slotCount, items.length);
+
+  return (
+    <div
+      className={styles.rows}
+      style={{ height: virtualizer.getTotalSize() }}
+      role={rowCount > 0 ? 'list' : undefined}
+    >
+      {items.map((item) => (
+        <ListRow
+          key={rowHeight ? item.index % slots : item.key}
+          index={item.index}
+          rowCount={rowCount}
+          start={item.start}
+          height={rowHeight?.(item.index)}
+          measure={virtualizer.measureElement}
+          renderRow={renderRow}
+        />
+      ))}
+    </div>
+  );
+});
+
 /**
  * A list that fills its parent's height and owns its scrolling: the refresh header above (pull
  * down), rows built on demand as they scroll into view, and the load-more footer below the last
@@ -168,30 +262,13 @@ export function KvRefreshList({
   className,
 }: KvRefreshListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsVirtualizer = useRef<RowsVirtualizer>(null);
   const [footer, setFooter] = useState<HTMLDivElement | null>(null);
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
   const loading = useLoadMoreFooter(scrollRef, footer, onLoadMore);
   const pullParts = usePullParts();
   // Pulling is not needed for the first rows: its code is fetched once they are on screen.
   useEffect(() => afterNextPaint(() => void loadPullParts()), []);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the build runs no React Compiler
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: rowHeight ?? (() => estimateRowHeight),
-    overscan: 2,
-    // The list is never taller than the window: its first render draws the rows that can show
-    // instead of none, so that they are laid out together with the list, not in a second pass.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Rows of known heights are drawn within the scroll event that brings them into range, so
-    // that each frame lays the list out once. Measured rows report their sizes while React
-    // commits, where a synchronous redraw is not allowed.
-    useFlushSync: rowHeight !== undefined,
-    // Sizes observed while a frame is drawn are applied in the next one: a redraw from within the
-    // observer's delivery can leave WebKit with notifications it reports as a loop error.
-    useAnimationFrameWithResizeObserver: true,
-  });
-
   // "刷新中..." until the reply is in; "刷新完成" and the new time only when it succeeded.
   const refresh = async () => {
     void hapticImpact('medium');
@@ -206,36 +283,23 @@ export function KvRefreshList({
   };
 
   const showEmpty = rowCount === 0 && empty !== undefined;
-  // Rows of known height keep their elements while scrolling: a row that leaves the range hands
-  // its slot to the one that enters, which only changes its texts. The number of slots only
-  // grows, so that a range one row shorter or longer keeps every other row in its slot.
-  const items = virtualizer.getVirtualItems();
-  const [slotCount, setSlotCount] = useState(0);
-  if (items.length > slotCount) setSlotCount(items.length);
-  const slots = Math.max(slotCount, items.length);
-
+  // Rows that come back after the empty view start from the top, as a list of their own.
+  useLayoutEffect(() => {
+    if (showEmpty) rowsVirtualizer.current = null;
+  }, [showEmpty]);
   const body = (
     <>
       {showEmpty ? (
         empty
       ) : (
-        <div
-          className={styles.rows}
-          style={{ height: virtualizer.getTotalSize() }}
-          role={rowCount > 0 ? 'list' : undefined}
-        >
-          {items.map((item) => (
-            <ListRow
-              key={rowHeight ? item.index % slots : item.key}
-              index={item.index}
-              rowCount={rowCount}
-              start={item.start}
-              height={rowHeight?.(item.index)}
-              measure={virtualizer.measureElement}
-              renderRow={renderRow}
-            />
-          ))}
-        </div>
+        <VirtualRows
+          scrollRef={scrollRef}
+          current={rowsVirtualizer}
+          rowCount={rowCount}
+          renderRow={renderRow}
+          estimateRowHeight={estimateRowHeight}
+          rowHeight={rowHeight}
+        />
       )}
       <div ref={setFooter} data-testid="kv-refresh-footer">
         <IndicatorRow

@@ -323,3 +323,17 @@ test('rows show before the pull chunk arrives; the same scroller pulls once it h
   await finishRun(page, 'refresh');
   await expect(counters(page)).toHaveAttribute('data-refreshes', '1');
 });
+
+test('rows that come back after the empty view start at the top', async ({ page, openWidget }) => {
+  await openWidget('refresh', { params: { rows: '40' } });
+  await expect(page.locator('.adm-pull-to-refresh')).toHaveCount(1);
+  const scroller = page.getByRole('region', { name: 'rows' });
+  await scroller.evaluate((element) => (element.scrollTop = 600));
+  await expect(page.getByText('row 0', { exact: true })).toBeHidden();
+
+  await page.evaluate(() => window.setRowCount(0));
+  await expect(page.getByText('no rows')).toBeVisible();
+  await page.evaluate(() => window.setRowCount(40));
+  await expect(page.getByText('row 0', { exact: true })).toBeVisible();
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+});

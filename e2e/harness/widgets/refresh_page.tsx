@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KvRefreshList } from '../../../src/common/widget/kv_refresh';
 
 const params = new URLSearchParams(window.location.search);
@@ -14,6 +14,8 @@ declare global {
     heldRuns(operation: Operation): number;
     /** Lets every waiting run of the operation finish. */
     releaseRuns(operation: Operation): void;
+    /** Gives the list another number of rows, as a reload with another reply does. */
+    setRowCount(count: number): void;
   }
 }
 
@@ -27,10 +29,14 @@ window.releaseRuns = (operation) => {
 const held = (operation: Operation) =>
   new Promise<void>((resolve) => waiting[operation].push(resolve));
 
-/** A refresh list whose operations count their runs; `?rows=` sets its length. */
+/** A refresh list whose operations count their runs; `?rows=` sets its first length. */
 export function RefreshPage() {
   const [refreshes, setRefreshes] = useState(0);
   const [loads, setLoads] = useState(0);
+  const [rowCount, setRowCount] = useState(initialRows);
+  useEffect(() => {
+    window.setRowCount = setRowCount;
+  }, []);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <output data-testid="counters" data-refreshes={refreshes} data-loads={loads}>
@@ -39,7 +45,7 @@ export function RefreshPage() {
       <div style={{ flex: 1, minHeight: 0 }}>
         <KvRefreshList
           label="rows"
-          rowCount={initialRows}
+          rowCount={rowCount}
           estimateRowHeight={60}
           onRefresh={async () => {
             await held('refresh');

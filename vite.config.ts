@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import { compileHints } from './vite.compile_hints.ts';
 import { contentSecurityPolicy } from './vite.csp.ts';
+import { openedPageAhead } from './vite.opened_page_ahead.ts';
 import { uiCodeAhead } from './vite.ui_code_ahead.ts';
 import { esModulesImportingReact, preactRuntime } from './vite.preact.ts';
 import { readModuleSettings } from './vite.settings.ts';
@@ -12,7 +13,13 @@ export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
     base: './',
-    plugins: [preactRuntime(), contentSecurityPolicy(settings), compileHints(), uiCodeAhead()],
+    plugins: [
+      preactRuntime(),
+      contentSecurityPolicy(settings),
+      compileHints(),
+      uiCodeAhead(),
+      openedPageAhead(),
+    ],
     define: {
       __KESTROVA_SETTINGS__: JSON.stringify(settings),
     },

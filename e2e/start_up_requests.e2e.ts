@@ -12,6 +12,8 @@ interface Opening {
   screenCode: RegExp;
   /** Requests to the endpoint once the screen is up: the one taken over, and any of its own. */
   requests: number;
+  /** The built files of the screen's own chunk and styles, when it comes in a chunk of its own. */
+  pageFiles?: RegExp;
   shown: (page: Page) => Locator;
 }
 
@@ -31,6 +33,7 @@ const OPENINGS: Opening[] = [
     endpoint: '/getBindUsers',
     screenCode: /\/assets\/(main|apply_detail_vc)-[^/]+\.js$/,
     requests: 1,
+    pageFiles: /\/assets\/apply_detail_vc-[^/]+\.(js|css)$/,
     shown: (page) => page.getByTestId('apply-patient-cell').first(),
   },
   {
@@ -39,6 +42,7 @@ const OPENINGS: Opening[] = [
     endpoint: '/getQrCode',
     screenCode: /\/assets\/(main|doctor_qr_code_vc)-[^/]+\.js$/,
     requests: 1,
+    pageFiles: /\/assets\/doctor_qr_code_vc-[^/]+\.(js|css)$/,
     shown: (page) => page.getByRole('img', { name: '我的小程序二维码' }),
   },
 ];
@@ -75,5 +79,38 @@ for (const opening of OPENINGS) {
     release();
     await expect(opening.shown(page)).toBeVisible();
     await expect.poll(() => sent.length).toBe(opening.requests);
+  });
+}
+
+for (const opening of OPENINGS.filter(({ pageFiles }) => pageFiles)) {
+  test(`"${opening.route}" asks for its screen's own chunk and styles while its UI code is still on its way, and fetches each file once`, async ({
+    page,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let uiCodeHeld = false;
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      uiCodeHeld = true;
+      await released;
+      await route.continue();
+    });
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/\/assets\/[^/]+\.(js|css)$/.test(pathname)) fetched.push(pathname);
+    });
+
+    const args = encodeURIComponent(JSON.stringify(opening.args));
+    await page.goto(`${stack.hostUrl}/module/index.html#route=${opening.route}&args=${args}`);
+    // Both the screen's chunk and its style sheet, while the UI code is held.
+    await expect
+      .poll(() => new Set(fetched.filter((file) => opening.pageFiles!.test(file))).size)
+      .toBe(2);
+    expect(uiCodeHeld).toBe(true);
+
+    release();
+    await expect(opening.shown(page)).toBeVisible();
+    const twice = fetched.filter((file, index) => fetched.indexOf(file) !== index);
+    expect(twice).toEqual([]);
   });
 }

@@ -3,6 +3,7 @@ import './polyfills/install';
 import { CustomAppBinding } from './app_binding';
 import { sendStartUpRequest } from './common/api/start_up_requests';
 import { loadErrorMessage } from './common/model/model';
+import { fetchOpenedPageAhead } from './common/opened_page_ahead';
 import { applyMainPageArgs, readMainPageArgs } from './common/page_args';
 import { hostConnection } from './platform/bridge/connection';
 import { failureReports } from './platform/bridge/failure_report';
@@ -17,6 +18,9 @@ const quiet = () => undefined;
 const appCode = import('./main');
 // A failure is handled below, once the first screen's request is out.
 appCode.catch(quiet);
+// The opened page's own chunks, when it comes in chunks of its own, leave beside the UI code.
+const openedRoute = readRouteHash(window.location.hash, quiet)?.name;
+if (openedRoute) fetchOpenedPageAhead(openedRoute);
 
 async function sendFirstScreenRequest(): Promise<void> {
   const opening = readRouteHash(window.location.hash, quiet);

@@ -1,0 +1,133 @@
+import type { Plugin, Rollup } from 'vite';
+import { OPENED_PAGE_FILES_META } from './src/common/opened_page_ahead.ts';
+
+/** The module whose `routePageCode` table names the pages that come in chunks of their own. */
+const ROUTE_PAGES_MODULE = '/src/common/route_pages.ts';
+const ROUTE_PAGES_TABLE = 'routePageCode';
+
+/** What a route's page needs beyond the UI code: its chunks and its style sheets. */
+export interface RouteFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+interface Node {
+  type: string;
+  [key: string]: unknown;
+}
+
+const isNode = (value: unknown): value is Node =>
+  typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+
+function* nodesIn(value: unknown): Generator<Node> {
+  if (Array.isArray(value)) {
+    for (const item of value) yield* nodesIn(item);
+  } else if (isNode(value)) {
+    yield value;
+    for (const [key, child] of Object.entries(value)) if (key !== 'type') yield* nodesIn(child);
+  }
+}
+
+/** `{ route: pageCode(() => import('./page')...) }`: each route's name and the module it imports. */
+export function routePageImports(program: unknown): Map<string, string> {
+  const imports = new Map<string, string>();
+  for (const node of nodesIn(program)) {
+    if (node.type !== 'VariableDeclarator' || !isNode(node.id) || !isNode(node.init)) continue;
+    if (node.id.name !== ROUTE_PAGES_TABLE || node.init.type !== 'ObjectExpression') continue;
+    for (const property of node.init.properties as Node[]) {
+      const key = property.key as Node | undefined;
+      const route = key?.type === 'Identifier' ? key.name : key?.value;
+      const lazy = [...nodesIn(property.value)].find((child) => child.type === 'ImportExpression');
+      const source = lazy && isNode(lazy.source) ? lazy.source.value : undefined;
+      if (typeof route !== 'string' || typeof source !== 'string') {
+        throw new Error(`${ROUTE_PAGES_TABLE}: every entry must be a route name and an import()`);
+      }
+      imports.set(route, source);
+    }
+  }
+  return imports;
+}
+
+/** The chunk and what it imports statically, the UI code's own files left out. */
+function filesOf(
+  page: Rollup.OutputChunk,
+  chunks: Map<string, Rollup.OutputChunk>,
+  fetchedAlready: Set<string>,
+): RouteFiles {
+  const files: RouteFiles = { scripts: [], styles: [] };
+  const seen = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || seen.has(chunk.fileName) || fetchedAlready.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    files.scripts.push(`./${chunk.fileName}`);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.styles.push(`./${css}`);
+    for (const file of chunk.imports) visit(chunks.get(file));
+  };
+  visit(page);
+  return files;
+}
+
+/** The UI code (`src/main.tsx`'s chunk) and everything it imports statically. */
+function uiCodeFiles(chunks: Map<string, Rollup.OutputChunk>): Set<string> {
+  const files = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const file of chunk.imports) visit(chunks.get(file));
+  };
+  for (const chunk of chunks.values()) {
+    if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/main.tsx')) visit(chunk);
+  }
+  return files;
+}
+
+/**
+ * Writes into the page, per route whose page comes in a chunk of its own, the files that page
+ * needs beyond the UI code. The entry asks for the opened route's files at once, so that they
+ * arrive while the UI code does, instead of a round trip after it has run.
+ */
+export function openedPageAhead(): Plugin {
+  const routeModules = new Map<string, string>();
+  return {
+    name: 'kestrova-opened-page-ahead',
+    apply: 'build',
+    buildStart() {
+      routeModules.clear();
+    },
+    transform: {
+      order: 'post',
+      async handler(code, id) {
+        if (!id.endsWith(ROUTE_PAGES_MODULE)) return;
+        for (const [route, source] of routePageImports(this.parse(code))) {
+          const resolved = await this.resolve(source, id);
+          if (!resolved) throw new Error(`${ROUTE_PAGES_TABLE}.${route}: ${source} not found`);
+          routeModules.set(route, resolved.id);
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle || routeModules.size === 0) return [];
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const file of Object.values(context.bundle)) {
+          if (file.type === 'chunk') chunks.set(file.fileName, file);
+        }
+        const fetchedAlready = uiCodeFiles(chunks);
+        const table: Record<string, RouteFiles> = {};
+        for (const [route, moduleId] of routeModules) {
+          const page = [...chunks.values()].find((chunk) => chunk.facadeModuleId === moduleId);
+          if (!page) throw new Error(`${ROUTE_PAGES_TABLE}.${route}: no chunk of its own`);
+          table[route] = filesOf(page, chunks, fetchedAlready);
+        }
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: OPENED_PAGE_FILES_META, content: JSON.stringify(table) },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite';
 import { OPENED_PAGE_FILES_META } from './src/common/opened_page_ahead.ts';
+import { isUiCodeChunk } from './vite.ui_code_ahead.ts';
 
 /** The module whose `routePageCode` table names the pages that come in chunks of their own. */
 const ROUTE_PAGES_MODULE = '/src/common/route_pages.ts';
@@ -76,7 +77,7 @@ function uiCodeFiles(chunks: Map<string, Rollup.OutputChunk>): Set<string> {
     for (const file of chunk.imports) visit(chunks.get(file));
   };
   for (const chunk of chunks.values()) {
-    if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/main.tsx')) visit(chunk);
+    if (chunk.isEntry || isUiCodeChunk(chunk)) visit(chunk);
   }
   return files;
 }

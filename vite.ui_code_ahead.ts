@@ -1,4 +1,11 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+/** The UI code: `src/main.tsx`'s chunk, which the entry asks for at once. */
+export function isUiCodeChunk(
+  file: Rollup.OutputChunk | Rollup.OutputAsset,
+): file is Rollup.OutputChunk {
+  return file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx') === true;
+}
 
 /**
  * Names the UI code (`src/main.tsx`'s chunk, which the entry asks for at once) in the page itself,
@@ -15,10 +22,8 @@ export function uiCodeAhead(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const ui = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx'),
-        );
-        if (!ui || ui.type !== 'chunk') return [];
+        const ui = Object.values(context.bundle ?? {}).find(isUiCodeChunk);
+        if (!ui) return [];
         return [
           {
             tag: 'link',

@@ -291,6 +291,16 @@ test.describe('axe finds nothing', () => {
   });
 });
 
+/** In the page: whether the element has scrolled and stood still over the next two frames. */
+function scrolledAndAtRest(element: Element): Promise<boolean> {
+  const top = element.scrollTop;
+  return new Promise((resolve) => {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => resolve(top > 0 && element.scrollTop === top)),
+    );
+  });
+}
+
 /** What has the focus in the module's frame, described by role and name. */
 async function focused(devHost: DevHost): Promise<string> {
   const frame = await devHost.moduleFrame();
@@ -399,12 +409,21 @@ test.describe('keyboard and screen readers', () => {
     await openDetail(devHost, '10001', 'P-BIG');
     const detail = route(devHost.module, 'applyDetail');
     const list = detail.getByRole('region', { name: '报名的患者' });
-    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10000');
+    // The 10,000-patient reply is 1.43 MB to read and parse: on a busy machine that takes seconds.
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10000', {
+      timeout: 15_000,
+    });
     await detail.getByRole('banner').getByRole('button', { name: '返回' }).focus();
     await devHost.page.keyboard.press('Tab');
     await expect.poll(() => focused(devHost)).toBe('region 报名的患者');
     await devHost.page.keyboard.press('PageDown');
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    // End goes in once the page's scroll has come to rest, as a person presses it after seeing
+    // the page move: Chromium drops an End that arrives as a keyboard scroll is finishing.
+    await expect
+      .poll(() => list.evaluate(scrolledAndAtRest), {
+        message: 'PageDown scrolled and came to rest',
+      })
+      .toBe(true);
     await devHost.page.keyboard.press('End');
     await expect(list.locator('[aria-posinset="10000"]')).toBeVisible();
   });

@@ -1,16 +1,10 @@
 import type { Plugin, Rollup } from 'vite';
-import { OPENED_PAGE_FILES_META } from './src/common/opened_page_ahead.ts';
+import { OPENED_PAGE_FILES_META, type RouteFiles } from './src/common/opened_page_ahead.ts';
 import { isUiCodeChunk } from './vite.ui_code_ahead.ts';
 
 /** The module whose `routePageCode` table names the pages that come in chunks of their own. */
 const ROUTE_PAGES_MODULE = '/src/common/route_pages.ts';
 const ROUTE_PAGES_TABLE = 'routePageCode';
-
-/** What a route's page needs beyond the UI code: its chunks and its style sheets. */
-export interface RouteFiles {
-  scripts: string[];
-  styles: string[];
-}
 
 interface Node {
   type: string;

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { parse } from 'acorn';
 import type { HtmlTagDescriptor, Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { openedPageAhead, type RouteFiles } from '../vite.opened_page_ahead.ts';
+import type { RouteFiles } from '../src/common/opened_page_ahead.ts';
+import { openedPageAhead } from '../vite.opened_page_ahead.ts';
 
 const ROUTE_PAGES = '/app/src/common/route_pages.ts';
 

@@ -4,7 +4,8 @@
  */
 export const OPENED_PAGE_FILES_META = 'kestrova-route-files';
 
-interface RouteFiles {
+/** What a route's page needs beyond the UI code: its chunks and its style sheets. */
+export interface RouteFiles {
   scripts: string[];
   styles: string[];
 }

@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
+import { chunksOf, withStaticImports } from './vite.chunk_graph.ts';
 
 /**
  * Chrome compiles a script that starts with this comment whole, on a background thread while it
@@ -13,20 +14,13 @@ const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
  * fetched later (after the first paint, on a tap) keep compiling as they run.
  */
 function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
-  const chunks = new Map<string, Rollup.OutputChunk>();
-  for (const file of Object.values(bundle))
-    if (file.type === 'chunk') chunks.set(file.fileName, file);
-  const reached = new Set<Rollup.OutputChunk>();
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || reached.has(chunk)) return;
-    reached.add(chunk);
-    for (const file of chunk.imports) visit(chunks.get(file));
-  };
-  for (const entry of [...chunks.values()].filter((chunk) => chunk.isEntry)) {
-    visit(entry);
-    for (const file of entry.dynamicImports) visit(chunks.get(file));
-  }
-  return [...reached];
+  const chunks = chunksOf(bundle);
+  const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
+  const atOnce = entries.flatMap((entry) => [
+    entry,
+    ...entry.dynamicImports.map((file) => chunks.get(file)),
+  ]);
+  return [...withStaticImports(atOnce, chunks)];
 }
 
 /** Puts the compile hint at the top of the first screens' chunks, above Vite's own first line. */

@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite';
 import { OPENED_PAGE_FILES_META, type RouteFiles } from './src/common/opened_page_ahead.ts';
+import { chunksOf, withStaticImports } from './vite.chunk_graph.ts';
 import { isUiCodeChunk } from './vite.ui_code_ahead.ts';
 
 /** The module whose `routePageCode` table names the pages that come in chunks of their own. */
@@ -24,7 +25,7 @@ function* nodesIn(value: unknown): Generator<Node> {
 }
 
 /** `{ route: pageCode(() => import('./page')...) }`: each route's name and the module it imports. */
-export function routePageImports(program: unknown): Map<string, string> {
+function routePageImports(program: unknown): Map<string, string> {
   const imports = new Map<string, string>();
   for (const node of nodesIn(program)) {
     if (node.type !== 'VariableDeclarator' || !isNode(node.id) || !isNode(node.init)) continue;
@@ -43,37 +44,19 @@ export function routePageImports(program: unknown): Map<string, string> {
   return imports;
 }
 
-/** The chunk and what it imports statically, the UI code's own files left out. */
+/** The page's chunk and what it imports statically, beyond the files the UI code brings. */
 function filesOf(
   page: Rollup.OutputChunk,
   chunks: Map<string, Rollup.OutputChunk>,
-  fetchedAlready: Set<string>,
+  fetchedAlready: Set<Rollup.OutputChunk>,
 ): RouteFiles {
-  const files: RouteFiles = { scripts: [], styles: [] };
-  const seen = new Set<string>();
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || seen.has(chunk.fileName) || fetchedAlready.has(chunk.fileName)) return;
-    seen.add(chunk.fileName);
-    files.scripts.push(`./${chunk.fileName}`);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.styles.push(`./${css}`);
-    for (const file of chunk.imports) visit(chunks.get(file));
+  const own = [...withStaticImports([page], chunks)].filter((chunk) => !fetchedAlready.has(chunk));
+  return {
+    scripts: own.map((chunk) => `./${chunk.fileName}`),
+    styles: own.flatMap((chunk) =>
+      [...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `./${css}`),
+    ),
   };
-  visit(page);
-  return files;
-}
-
-/** The UI code (`src/main.tsx`'s chunk) and everything it imports statically. */
-function uiCodeFiles(chunks: Map<string, Rollup.OutputChunk>): Set<string> {
-  const files = new Set<string>();
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const file of chunk.imports) visit(chunks.get(file));
-  };
-  for (const chunk of chunks.values()) {
-    if (chunk.isEntry || isUiCodeChunk(chunk)) visit(chunk);
-  }
-  return files;
 }
 
 /**
@@ -104,11 +87,12 @@ export function openedPageAhead(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || routeModules.size === 0) return [];
-        const chunks = new Map<string, Rollup.OutputChunk>();
-        for (const file of Object.values(context.bundle)) {
-          if (file.type === 'chunk') chunks.set(file.fileName, file);
-        }
-        const fetchedAlready = uiCodeFiles(chunks);
+        const chunks = chunksOf(context.bundle);
+        // The entry, the UI code and what they import statically come before any page.
+        const fetchedAlready = withStaticImports(
+          [...chunks.values()].filter((chunk) => chunk.isEntry || isUiCodeChunk(chunk)),
+          chunks,
+        );
         const table: Record<string, RouteFiles> = {};
         for (const [route, moduleId] of routeModules) {
           const page = [...chunks.values()].find((chunk) => chunk.facadeModuleId === moduleId);

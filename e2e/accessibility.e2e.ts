@@ -332,12 +332,18 @@ test.describe('keyboard and screen readers', () => {
     expect(await home.evaluate((page) => page.scrollTop)).toBe(0);
     // The page beneath is out of the accessibility tree while the sheet is open.
     await expect(home.getByRole('tab', { name: '已报名' })).toHaveCount(0);
-    for (const expected of ['button 取消', 'button 确定', 'button 取消']) {
+    for (const expected of [
+      'button 取消',
+      'button 确定',
+      'spinbutton 年',
+      'spinbutton 月',
+      'button 取消',
+    ]) {
       await keys.press('Tab');
       expect(await focused(devHost)).toBe(expected);
     }
     await keys.press('Shift+Tab');
-    expect(await focused(devHost)).toBe('button 确定');
+    expect(await focused(devHost)).toBe('spinbutton 月');
     await keys.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => focused(devHost)).toBe(`button ${label}`);
@@ -374,6 +380,17 @@ test.describe('keyboard and screen readers', () => {
     await expect.poll(() => focused(devHost)).toBe(`button ${label}`);
     await expect(home.getByRole('tab', { name: '已报名' })).toBeVisible();
     expect(await devHost.requests('container.close')).toEqual([]);
+
+    // The wheels turned from the keyboard: a year back, the month to its end.
+    const [, shownYear] = /^(\d+)年/.exec(label)!;
+    await keys.press('Enter');
+    await expect.poll(() => focused(devHost)).toBe('dialog 选择年月');
+    for (const key of ['Tab', 'Tab', 'Tab', 'ArrowDown', 'Tab', 'End', 'Tab', 'Tab', 'Enter']) {
+      await keys.press(key);
+    }
+    await expect(sheet).toHaveCount(0);
+    const picked = `${Number(shownYear) - 1}年12月`;
+    await expect(home.getByRole('button', { name: picked })).toBeFocused();
   });
 
   test('the tabs: one Tab stop, the arrow keys select, each page is the panel of its tab', async ({

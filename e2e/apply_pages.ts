@@ -1,4 +1,4 @@
-import type { FrameLocator, Locator, Page, Response } from '@playwright/test';
+import type { FrameLocator, Page, Response } from '@playwright/test';
 import { expect } from './support/dev_host';
 
 /** Steps shared by the journeys and the screenshots of the applications tab and detail screen. */
@@ -50,29 +50,24 @@ export async function patientReply(page: Page) {
   };
 }
 
-const wheel = (module: FrameLocator, index: number) =>
-  module.locator('.adm-picker .adm-picker-view-column').nth(index);
-
-async function turnTo(column: Locator, label: string) {
-  const current = column.locator('.adm-picker-view-column-accessible-current');
-  const labelOf = async () =>
-    Number(((await current.getAttribute('aria-label')) ?? '').replace('当前选择的是：', ''));
-  for (let guard = 0; guard < 250; guard += 1) {
-    const now = await labelOf();
-    if (now === Number(label)) return;
-    const name = now > Number(label) ? /^选择上一项/ : /^选择下一项/;
-    await column.getByRole('button', { name }).dispatchEvent('click');
-    await expect.poll(labelOf).not.toBe(now);
+/** Turns a wheel to `target` with its screen-reader step buttons: each step counts. */
+async function turnTo(module: FrameLocator, wheel: '年' | '月', target: number) {
+  const spinButton = module.getByRole('spinbutton', { name: wheel });
+  const from = Number(await spinButton.getAttribute('aria-valuenow'));
+  const name = from > target ? /^选择上一项/ : /^选择下一项/;
+  const control = spinButton.locator('..');
+  for (let step = 0; step < Math.abs(target - from); step += 1) {
+    await control.getByRole('button', { name }).dispatchEvent('click');
   }
-  throw new Error(`the wheel did not reach ${label}`);
+  await expect(spinButton).toHaveAttribute('aria-valuenow', String(target));
 }
 
 /** Opens the sheet from the header button, turns the wheels to `target` and confirms. */
 export async function pickMonth(module: FrameLocator, target: YearMonth): Promise<void> {
   await module.getByRole('button', { name: /^\d+年\d+月$/ }).click();
   await expect(module.locator('.adm-picker')).toBeVisible();
-  await turnTo(wheel(module, 0), String(target.year));
-  await turnTo(wheel(module, 1), String(target.month));
+  await turnTo(module, '年', target.year);
+  await turnTo(module, '月', target.month);
   await module.locator('.adm-picker').getByRole('button', { name: '确定' }).click();
   await expect(module.locator('.adm-picker')).toHaveCount(0);
 }

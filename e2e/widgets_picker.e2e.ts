@@ -16,11 +16,9 @@ const picks = (page: Page) => page.getByRole('list', { name: 'picks' }).getByRol
 const column = (page: Page, index: number) =>
   sheet(page).locator('.adm-picker-view-column').nth(index);
 
+/** The entry a wheel shows in its selection band. */
 async function selectedLabel(wheel: Locator): Promise<string> {
-  const label = await wheel
-    .locator('.adm-picker-view-column-accessible-current')
-    .getAttribute('aria-label');
-  return (label ?? '').replace('当前选择的是：', '');
+  return wheel.locator('.adm-picker-view-column-item-active').innerText();
 }
 
 async function open(page: Page) {
@@ -129,6 +127,80 @@ test('the wheels show bare numbers', async ({ page }) => {
   await expect(column(page, 1).locator('.adm-picker-view-column-item-label')).toHaveText(
     Array.from({ length: 12 }, (_, index) => String(index + 1)),
   );
+});
+
+/** Gives `count` steps to a wheel through its screen-reader step button, `gap` ms apart, in the page. */
+async function stepInPage(
+  page: Page,
+  wheel: '年' | '月',
+  step: '上' | '下',
+  count: number,
+  gap: number,
+) {
+  await page.evaluate(
+    async ({ wheel, step, count, gap }) => {
+      const control = document.querySelector(`[role="spinbutton"][aria-label="${wheel}"]`)!;
+      for (let done = 0; done < count; done += 1) {
+        const button = control.parentElement!.querySelector<HTMLElement>(
+          `[aria-label^="选择${step}一项"]`,
+        )!;
+        button.click();
+        if (gap > 0) await new Promise((resolve) => setTimeout(resolve, gap));
+      }
+    },
+    { wheel, step, count, gap },
+  );
+}
+
+for (const gap of [0, 30, 100]) {
+  test(`steps ${gap} ms apart each turn a wheel by one, by step button and by key, and 确定 reports what is shown`, async ({
+    page,
+  }) => {
+    await open(page);
+    await stepInPage(page, '年', '上', 40, gap);
+    await stepInPage(page, '年', '下', 10, gap);
+    const months = page.getByRole('spinbutton', { name: '月' });
+    await months.focus();
+    for (const key of [...Array(6).fill('ArrowDown'), ...Array(3).fill('ArrowUp')] as string[]) {
+      await page.keyboard.press(key);
+      if (gap > 0) await page.waitForTimeout(gap);
+    }
+    await expect(page.getByRole('spinbutton', { name: '年' })).toHaveAttribute(
+      'aria-valuenow',
+      '2001',
+    );
+    await expect(months).toHaveAttribute('aria-valuenow', '4');
+    await atRest(column(page, 0));
+    await atRest(column(page, 1));
+    expect(await selectedLabel(column(page, 0))).toBe('2001');
+    expect(await selectedLabel(column(page, 1))).toBe('4');
+    await sheet(page).getByRole('button', { name: '确定' }).tap();
+    await expect(picks(page)).toHaveText(['2001-4 sheet closed']);
+  });
+}
+
+test('a touch of the wheels after steps goes on from where the steps left them', async ({
+  page,
+}) => {
+  await open(page);
+  await stepInPage(page, '年', '下', 3, 0);
+  await expect(page.getByRole('spinbutton', { name: '年' })).toHaveAttribute(
+    'aria-valuenow',
+    '2034',
+  );
+  await atRest(column(page, 0));
+  const years = (await column(page, 0).boundingBox())!;
+  const x = years.x + years.width / 2;
+  await touchDrag(page, { x, y: years.y + 10 }, { x, y: years.y + 200 }, { steps: 4 });
+  await atRest(column(page, 0));
+  const shown = await selectedLabel(column(page, 0));
+  expect(Number(shown)).toBeLessThan(2034);
+  await expect(page.getByRole('spinbutton', { name: '年' })).toHaveAttribute(
+    'aria-valuenow',
+    shown,
+  );
+  await sheet(page).getByRole('button', { name: '确定' }).tap();
+  await expect(picks(page)).toHaveText([`${shown}-7 sheet closed`]);
 });
 
 const dismissals: [string, (page: Page) => Promise<void>][] = [

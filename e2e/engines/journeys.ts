@@ -133,29 +133,40 @@ async function favoritesToWebPageAndBack(journey: Journey): Promise<void> {
   await journey.untilShown('the cards again', CARD);
 }
 
-/** Turns one wheel of the open year-month picker to `target` with its accessible step buttons. */
-async function turnWheel(journey: Journey, column: number, target: number): Promise<void> {
-  const within = `${PICKER} .adm-picker-view-column:nth-child(${column + 1})`;
-  const current = { within, css: '.adm-picker-view-column-accessible-current' };
+const WHEELS = ['year', 'month'] as const;
+
+/**
+ * Turns one wheel of the open year-month picker to `target` with its screen-reader step buttons,
+ * `gap` ms apart: every step must count, so all of them go in before the wheel is read.
+ */
+async function turnWheel(journey: Journey, column: number, target: number, gap = 0): Promise<void> {
+  const within = `${PICKER} [data-wheel="${WHEELS[column]}"]`;
   const valueOf = async () =>
     Number(
-      ((await journey.probe<string | null>('attribute', current, 'aria-label')) ?? '').replace(
-        /\D+/g,
-        '',
+      await journey.probe<string | null>(
+        'attribute',
+        { within, css: '[role="spinbutton"]' },
+        'aria-valuenow',
       ),
     );
-  for (let guard = 0; guard < 30; guard += 1) {
-    const now = await valueOf();
-    if (now === target) return;
-    const step = now > target ? '选择上一项' : '选择下一项';
-    const stepped = await journey.probe<boolean>('click', {
-      within,
-      css: `[aria-label^="${step}"]`,
-    });
-    check(stepped, `the picker's wheel ${column} has no "${step}" control`);
-    await journey.until('the wheel to turn', valueOf, (value) => value !== now);
-  }
-  throw new Error(`the picker's wheel ${column} did not reach ${target}`);
+  const from = await valueOf();
+  const step = from > target ? '选择上一项' : '选择下一项';
+  const count = Math.abs(target - from);
+  const stepped = await journey.probe<number>(
+    'clickTimes',
+    { within, css: `[aria-label^="${step}"]` },
+    count,
+    gap,
+  );
+  check(
+    stepped === count,
+    `the picker's wheel ${column} had a "${step}" control ${stepped} of ${count} times`,
+  );
+  await journey.until(
+    `the wheel ${column} to show ${target}`,
+    valueOf,
+    (value) => value === target,
+  );
 }
 
 async function expectMonth(journey: Journey, shown: YearMonth): Promise<void> {
@@ -219,8 +230,11 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
       events === 'auto' && /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(transform ?? ''),
   );
   await expectPickerLayout(journey, PICKER);
-  await turnWheel(journey, 0, lastMonth.year);
-  await turnWheel(journey, 1, lastMonth.month);
+  // Each wheel by way of a detour, its steps 0, 30 and 100 ms apart: none may be lost.
+  await turnWheel(journey, 0, lastMonth.year - 2, 0);
+  await turnWheel(journey, 0, lastMonth.year, 30);
+  await turnWheel(journey, 1, lastMonth.month === 12 ? 1 : 12, 0);
+  await turnWheel(journey, 1, lastMonth.month, 100);
   await journey.screenshot('month-picker');
   await journey.tap("the picker's 确定", { within: PICKER, text: '确定', exact: true });
   await journey.untilGone('the picker to close', { css: PICKER });

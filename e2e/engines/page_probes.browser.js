@@ -198,6 +198,24 @@
       if (element) element.click();
       return element !== null;
     },
+    /**
+     * `count` script clicks, `gapMs` apart, each on the element the query finds at that moment;
+     * resolves with how many found their element.
+     */
+    clickTimes: function (query, count, gapMs) {
+      var done = 0;
+      var found = 0;
+      return new Promise(function (resolve) {
+        var next = function () {
+          if (done === count) return resolve(found);
+          done += 1;
+          if (window.__probe.click(query)) found += 1;
+          if (gapMs > 0) window.setTimeout(next, gapMs);
+          else next();
+        };
+        next();
+      });
+    },
     /** How far the list around the element is scrolled, in pixels. */
     scrollTopOf: function (query) {
       var element = first(query);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reduceMotion, restoreMotion } from 'antd-mobile/cjs/utils/reduce-and-restore-motion';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -52,17 +52,20 @@ describe('the year-month sheet as a modal dialog', () => {
     }
   });
 
-  it('keeps Tab and Shift+Tab among 取消 and 确定, and brings back focus sent beneath', async () => {
+  it('keeps Tab and Shift+Tab among 取消, 确定 and the two wheels, and brings back focus sent beneath', async () => {
     const user = userEvent.setup();
     const { dialog, opener, cancel, confirm } = await openSheet();
+    const [years, months] = screen.getAllByRole('spinbutton');
     const focusedAfter = async (keys: string) => {
       await user.keyboard(keys);
       return document.activeElement;
     };
     expect(await focusedAfter('{Tab}')).toBe(cancel);
     expect(await focusedAfter('{Tab}')).toBe(confirm);
+    expect(await focusedAfter('{Tab}')).toBe(years);
+    expect(await focusedAfter('{Tab}')).toBe(months);
     expect(await focusedAfter('{Tab}')).toBe(cancel);
-    expect(await focusedAfter('{Shift>}{Tab}{/Shift}')).toBe(confirm);
+    expect(await focusedAfter('{Shift>}{Tab}{/Shift}')).toBe(months);
     opener.focus();
     expect(document.activeElement).toBe(dialog);
   });
@@ -155,5 +158,66 @@ describe('the year-month sheet closed at once, before it has risen', () => {
     expect(document.activeElement).toBe(opener);
     for (const element of beneath) expect(element).not.toHaveAttribute('inert');
     expect(picked).not.toHaveBeenCalled();
+  });
+});
+
+describe('the wheels, stepped', () => {
+  // A fixed moment on the wheels: the sheet opens on it.
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2027, 0, 2, 10, 0), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const wheel = (name: '年' | '月') => screen.getByRole('spinbutton', { name });
+  const stepButton = (of: '年' | '月', name: RegExp) =>
+    within(wheel(of).parentElement!).getByRole('button', { name });
+
+  it('shows each wheel as a spin button with its range and the value shown', async () => {
+    await openSheet();
+    for (const [name, now, min, max, text] of [
+      ['年', '2027', '1900', '2100', '2027年'],
+      ['月', '1', '1', '12', '1月'],
+    ] as const) {
+      expect(wheel(name)).toHaveAttribute('aria-valuenow', now);
+      expect(wheel(name)).toHaveAttribute('aria-valuemin', min);
+      expect(wheel(name)).toHaveAttribute('aria-valuemax', max);
+      expect(wheel(name)).toHaveAttribute('aria-valuetext', text);
+    }
+  });
+
+  it('counts every one of many steps given at once, and 确定 reports what the wheels show', async () => {
+    const { confirm, picked } = await openSheet();
+    // From January back across the year: one step back on the year, eleven on the month.
+    fireEvent.click(stepButton('年', /^选择上一项：2026$/));
+    for (let step = 0; step < 11; step += 1) fireEvent.click(stepButton('月', /^选择下一项/));
+    await waitFor(() => expect(wheel('月')).toHaveAttribute('aria-valuenow', '12'));
+    expect(wheel('年')).toHaveAttribute('aria-valuenow', '2026');
+    fireEvent.click(confirm);
+    await waitFor(() => expect(picked).toHaveBeenCalledWith(2026, 12));
+  });
+
+  it('stops at the ends of the wheels', async () => {
+    await openSheet();
+    for (let step = 0; step < 14; step += 1) {
+      fireEvent.click(stepButton('月', /^选择下一项|^没有下一项/));
+    }
+    await waitFor(() => expect(wheel('月')).toHaveAttribute('aria-valuenow', '12'));
+    expect(stepButton('月', /^没有下一项$/)).toBeDisabled();
+  });
+
+  it.each<[string, '年' | '月', string, string]>([
+    ['ArrowUp', '年', '{ArrowUp}', '2028'],
+    ['ArrowDown', '年', '{ArrowDown}', '2026'],
+    ['PageUp', '年', '{PageUp}', '2037'],
+    ['PageDown', '年', '{PageDown}', '2017'],
+    ['Home', '年', '{Home}', '1900'],
+    ['End', '年', '{End}', '2100'],
+    ['ArrowDown at January', '月', '{ArrowDown}', '1'],
+    ['PageUp', '月', '{PageUp}', '4'],
+    ['End', '月', '{End}', '12'],
+    ['ArrowUp three times at once', '月', '{ArrowUp}{ArrowUp}{ArrowUp}', '4'],
+  ])('%s turns the %s wheel to %s', async (_key, name, keys, expected) => {
+    await openSheet();
+    wheel(name).focus();
+    await userEvent.keyboard(keys);
+    expect(wheel(name)).toHaveAttribute('aria-valuenow', expected);
   });
 });

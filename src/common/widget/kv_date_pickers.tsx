@@ -1,22 +1,23 @@
-import { DatePicker } from 'antd-mobile';
+import { Popup, SafeArea } from 'antd-mobile';
+import 'antd-mobile/es/components/picker/picker.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './kv_date_pickers/kv_date_pickers.module.css';
 import { dragToClose } from './kv_date_pickers/drag_to_close';
 import { createSheetDialog, useSheetDialog } from './kv_date_pickers/sheet_dialog';
-
-const MIN = new Date(1900, 0, 1);
-const MAX = new Date(2100, 11, 31, 23, 59, 59);
+import { yearMonthOf, type YearMonth } from './kv_date_pickers/year_month';
+import { YearMonthWheels } from './kv_date_pickers/year_month_wheels';
 
 interface YearMonthSheetProps {
   /** The dialog that holds the sheet and its mask. */
   container: HTMLElement;
   /** Takes the focus back once the sheet has closed. */
   opener: HTMLElement | null;
-  /** Called once the sheet has closed: with the confirmed date, or with nothing. */
-  onClosed(confirmed: Date | undefined): void;
+  /** Called once the sheet has closed: with the confirmed month, or with nothing. */
+  onClosed(confirmed: YearMonth | undefined): void;
 }
 
+/** The library's picker sheet (its popup, and its header and wheel styles) around wheels it does not hold. */
 function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
   const [visible, setVisible] = useState(false);
   const risen = useRef(false);
@@ -29,8 +30,8 @@ function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
     else closeOnceRisen.current = true;
   }, []);
   const releaseDialog = useSheetDialog(container, opener, close);
-  const [openedAt] = useState(() => new Date());
-  const confirmed = useRef<Date | undefined>(undefined);
+  const [shown, setShown] = useState(() => yearMonthOf(new Date()));
+  const confirmed = useRef<YearMonth | undefined>(undefined);
   const detachDrag = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
@@ -56,27 +57,41 @@ function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
   };
 
   return (
-    <DatePicker
-      className={styles.picker}
+    <Popup
+      className="adm-picker-popup"
       visible={visible}
-      precision="month"
-      min={MIN}
-      max={MAX}
-      defaultValue={openedAt}
-      renderLabel={(_type, value) => String(value)}
-      cancelText="取消"
-      confirmText="确定"
+      position="bottom"
       getContainer={container}
-      onConfirm={(value) => {
-        confirmed.current = value;
-      }}
-      onClose={close}
+      onMaskClick={close}
       afterShow={sheetShown}
       afterClose={() => {
         releaseDialog();
         onClosed(confirmed.current);
       }}
-    />
+    >
+      <div className={`adm-picker ${styles.picker}`}>
+        <div className="adm-picker-header">
+          <button type="button" className="adm-picker-header-button" onClick={close}>
+            取消
+          </button>
+          <div className="adm-picker-header-title" />
+          <button
+            type="button"
+            className="adm-picker-header-button"
+            onClick={() => {
+              confirmed.current = shown;
+              close();
+            }}
+          >
+            确定
+          </button>
+        </div>
+        <div className="adm-picker-body">
+          <YearMonthWheels shown={shown} change={setShown} />
+        </div>
+      </div>
+      <SafeArea position="bottom" />
+    </Popup>
   );
 }
 
@@ -111,11 +126,11 @@ export class KVDatePickers {
       root.unmount();
       container.remove();
     }
-    const closed = (confirmed: Date | undefined) => {
+    const closed = (confirmed: YearMonth | undefined) => {
       // Unmounted outside the library's own callback, then the caller hears of the pick.
       setTimeout(() => {
         unmount();
-        if (confirmed) onPicked(confirmed.getFullYear(), confirmed.getMonth() + 1);
+        if (confirmed) onPicked(confirmed.year, confirmed.month);
       });
     };
     root.render(<YearMonthSheet container={container} opener={opener} onClosed={closed} />);

@@ -14,20 +14,11 @@ export function createSheetDialog(page: HTMLElement): HTMLElement {
   return dialog;
 }
 
-/** The sheet's "取消" and "确定", made reachable by the Tab key. */
-function headerButtons(dialog: HTMLElement): HTMLElement[] {
-  const buttons = Array.from(dialog.querySelectorAll<HTMLElement>('.adm-picker-header-button'));
-  for (const button of buttons) button.tabIndex = 0;
-  return buttons;
-}
-
-/** Enter and Space press the header's buttons, which are links without an address. */
-function pressOnKey(event: KeyboardEvent): void {
-  const target = event.target as HTMLElement;
-  if ((event.key === 'Enter' || event.key === ' ') && target.matches('[role="button"]')) {
-    event.preventDefault();
-    target.click();
-  }
+/** The sheet's Tab stops, in order: "取消", "确定", then the year and month wheels. */
+function tabStops(dialog: HTMLElement): HTMLElement[] {
+  return Array.from(
+    dialog.querySelectorAll<HTMLElement>('button:not([tabindex="-1"]), [role="spinbutton"]'),
+  );
 }
 
 /**
@@ -43,9 +34,8 @@ export function useSheetDialog(
 ): () => void {
   const release = useRef<() => void>(() => undefined);
   useEffect(() => {
-    dialog.addEventListener('keydown', pressOnKey);
     const releaseFocus = holdModalFocus(dialog, {
-      controls: () => headerButtons(dialog),
+      controls: () => tabStops(dialog),
       returnTo: opener,
       onEscape: cancel,
     });
@@ -59,7 +49,6 @@ export function useSheetDialog(
     release.current = () => {
       if (!held) return;
       held = false;
-      dialog.removeEventListener('keydown', pressOnKey);
       releaseBack();
       releaseFocus();
     };

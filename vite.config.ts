@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => {
             name: 'ui',
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
-            setupFiles: ['src/test_setup.ts'],
+            setupFiles: ['scripts/vitest_test_moment.ts', 'src/test_setup.ts'],
             css: { modules: { classNameStrategy: 'non-scoped' } },
             server: { deps: { inline: esModulesImportingReact } },
           },
@@ -58,6 +58,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'node',
             environment: 'node',
+            setupFiles: ['scripts/vitest_test_moment.ts'],
             include: [
               'server/**/*.test.ts',
               'scripts/**/*.test.ts',

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 
-/** One signed GET of the recruitment service from Node, the way the module signs it. */
+/** One signed GET of the recruitment service from Node, the way the module signs it, at `now` (ms). */
 export async function signedGet(
   baseUrl: string,
   secret: string,
   path: string,
   params: Record<string, string>,
+  now = Date.now(),
 ) {
-  const nonce = Date.now();
+  const nonce = now;
   const curTime = Math.trunc(nonce / 1000);
   const checkSum = createHash('sha1').update(`${secret}${nonce}${curTime}`).digest('hex');
   const query = new URLSearchParams(params);

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page, Response } from '@playwright/test';
 import { expect } from './support/dev_host';
+import { runNow } from './support/test_clock';
 
 /** Steps shared by the journeys and the screenshots of the applications tab and detail screen. */
 
@@ -8,8 +9,8 @@ export interface YearMonth {
   month: number;
 }
 
-/** The month `count` months before the current one, in local time. */
-export function monthsBack(count: number, from = new Date()): YearMonth {
+/** The month `count` months before the current one (on the run's clock), in local time. */
+export function monthsBack(count: number, from = runNow()): YearMonth {
   const index = from.getFullYear() * 12 + from.getMonth() - count;
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }

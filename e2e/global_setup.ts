@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { startService } from '../server/app.ts';
+import { testClock } from '../server/test_moment.ts';
 import { buildHost, buildModule, devHostOrigins, projectRoot } from '../scripts/build_pages.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
 import { startFaultProxy } from './support/fault_proxy.ts';
@@ -46,6 +47,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       allowedOrigins: [host.url],
       devEndpoints: true,
       rateLimit: LOOPBACK_RATE_LIMIT,
+      clock: testClock(),
     };
     const production = await startService({
       ...common,

@@ -45,7 +45,12 @@ export interface ServiceOptions {
   replayCapacity?: number;
   /** Overrides of the limits of the big-reply cache, for tests. */
   replyCache?: Partial<ReplyCacheLimits>;
+  /** The service's clock in ms (the signature's time window, the month the demo data is laid around); the real one by default. */
+  clock?: () => number;
 }
+
+/** The clock the process has at each reading (a test may have set it). */
+const now = () => Date.now();
 
 export interface RateLimit {
   max: number;
@@ -173,7 +178,7 @@ function register(
     secret: options.secret,
     replays: new ReplayStore(options.replayCapacity ?? DEFAULT_REPLAY_CAPACITY),
     replies: new ReplyCache(options.replyCache),
-    clock: Date.now,
+    clock: options.clock ?? now,
     publicBaseUrl: baseUrl,
   });
   void app.register(qrCodeRoutes, { store, miniProgramBaseUrl: MINI_PROGRAM_BASE_URL });
@@ -215,7 +220,7 @@ function limitClients(app: FastifyInstance, limit: RateLimit | false): void {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   checkOptions(options);
   const host = options.host ?? '127.0.0.1';
-  const db = openDatabase(options.dbPath, options.variant);
+  const db = openDatabase(options.dbPath, options.variant, new Date((options.clock ?? now)()));
   const app = Fastify(serverOptions(options));
   try {
     const store = new RecruitStore(db);

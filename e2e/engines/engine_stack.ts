@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { startService } from '../../server/app.ts';
+import { testClock, testMoment } from '../../server/test_moment.ts';
 import { buildHost, buildModule, projectRoot } from '../../scripts/build_pages.ts';
 import { jsFaults } from '../../scripts/floor_syntax.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
@@ -19,10 +20,14 @@ import { LOOPBACK_RATE_LIMIT } from '../support/loopback_rate_limit.ts';
 const ERRORS = 'page_errors.browser.js';
 const STAND_IN = 'host_stand_in.browser.js';
 const PROBES = 'page_probes.browser.js';
+/** The run's clock for every page, in runs at a moment only (see page_clock.browser.js). */
+const CLOCK = 'page_clock.browser.js';
 /** The module's page with the host stand-in in front of its own scripts. */
 const JOURNEY_PAGE = 'engine.html';
 
 export interface EngineStack {
+  /** The run's clock in ms: the pages' and the services' (KESTROVA_TEST_NOW, else the real one). */
+  now(): number;
   /** The test service's address, for the replies the journeys compare the screens with. */
   serviceUrl: string;
   secret: string;
@@ -57,6 +62,7 @@ async function withPageScripts(
   name: string,
   page: string,
   scripts: readonly string[],
+  query: Partial<Record<string, string>> = {},
 ): Promise<void> {
   for (const script of scripts) {
     // The oldest engine runs these as they are: newer syntax would fail every journey there.
@@ -68,7 +74,9 @@ async function withPageScripts(
     await copyFile(join(here, script), join(dir, script));
   }
   if (!/<head>/i.test(page)) throw new Error(`the built ${name} has no <head>`);
-  const tags = scripts.map((script) => `<script src="./${script}"></script>`).join('');
+  const tags = scripts
+    .map((script) => `<script src="./${script}${query[script] ?? ''}"></script>`)
+    .join('');
   await writeFile(join(dir, name), page.replace(/<head>/i, `<head>${tags}`));
 }
 
@@ -104,6 +112,7 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       allowedOrigins: [site.url],
       devEndpoints: false,
       rateLimit: LOOPBACK_RATE_LIMIT,
+      clock: testClock(),
     };
     const production = await startService({
       ...common,
@@ -135,16 +144,27 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
     };
     await buildModule('test', moduleDir, settings);
     await buildHost('test', hostDir, settings);
+    const moment = testMoment();
+    const clock = moment ? [CLOCK] : [];
+    // The run's moment less the real time, fixed now: every page's clock and the services' agree.
+    const query = moment ? { [CLOCK]: `?shift=${Math.round(moment.now() - Date.now())}` } : {};
     const module = await readFile(join(moduleDir, 'index.html'), 'utf8');
-    await withPageScripts(moduleDir, 'index.html', module, [ERRORS]);
-    await withPageScripts(moduleDir, JOURNEY_PAGE, module, [ERRORS, STAND_IN, PROBES]);
+    await withPageScripts(moduleDir, 'index.html', module, [...clock, ERRORS], query);
+    await withPageScripts(
+      moduleDir,
+      JOURNEY_PAGE,
+      module,
+      [...clock, ERRORS, STAND_IN, PROBES],
+      query,
+    );
     const host = await readFile(join(hostDir, 'index.html'), 'utf8');
-    await withPageScripts(hostDir, 'index.html', host, [ERRORS, PROBES]);
+    await withPageScripts(hostDir, 'index.html', host, [...clock, ERRORS, PROBES], query);
     // Compressed now rather than by the journeys' first page loads, which it would slow by seconds.
     await site.precompress();
 
     let visit = 0;
     return {
+      now: testClock(),
       serviceUrl: testService.url,
       secret,
       answer(doctorId, endpoint, data) {

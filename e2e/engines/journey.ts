@@ -129,7 +129,7 @@ export class Journey {
   }
 
   service<T>(path: string, params: Record<string, string>): Promise<T> {
-    return signedGet(this.stack.serviceUrl, this.stack.secret, path, params).then(
+    return signedGet(this.stack.serviceUrl, this.stack.secret, path, params, this.stack.now()).then(
       (reply) => reply.data as T,
     );
   }

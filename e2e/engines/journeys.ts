@@ -42,7 +42,9 @@ const PICKER = '.adm-picker';
 const monthLabel = ({ year, month }: YearMonth) => `${year}年${month}月`;
 const patientLine = (patient: Patient) => `${patient.userName} | ${patient.sex} | ${patient.age}`;
 
-function monthsBack(count: number, from = new Date()): YearMonth {
+/** The month `count` months before the current one on the run's clock, in local time. */
+function monthsBack(journey: Journey, count: number): YearMonth {
+  const from = new Date(journey.stack.now());
   const index = from.getFullYear() * 12 + from.getMonth() - count;
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
@@ -206,10 +208,10 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await openHome(journey);
   await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
   await expectNoRingAfterTap(journey, 'the applications tab');
-  const thisMonth = monthsBack(0);
+  const thisMonth = monthsBack(journey, 0);
   await expectMonth(journey, thisMonth);
 
-  const lastMonth = monthsBack(1);
+  const lastMonth = monthsBack(journey, 1);
   await journey.tap('the month button', {
     within: page('mainPage'),
     css: 'button',

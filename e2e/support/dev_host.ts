@@ -1,4 +1,5 @@
-import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { test as base } from './test_clock';
 import {
   heldRequests,
   releaseHeld as releaseProxyHeld,

@@ -7,10 +7,14 @@ import { SEED_ANCHOR_KEY, seedDatabase } from './seed.ts';
 
 /**
  * Opens (creating when needed) the instance's database file and checks it. The demo data is
- * written once, into a database that was never seeded, so whatever was added or removed later
- * survives a restart. Every failure names the file.
+ * written once, laid out around `now`, into a database that was never seeded, so whatever was
+ * added or removed later survives a restart. Every failure names the file.
  */
-export function openDatabase(dbPath: string, variant: ServiceVariant): Database.Database {
+export function openDatabase(
+  dbPath: string,
+  variant: ServiceVariant,
+  now = new Date(),
+): Database.Database {
   let db: Database.Database;
   try {
     if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
@@ -30,7 +34,7 @@ export function openDatabase(dbPath: string, variant: ServiceVariant): Database.
     applySchema(db);
     if (!wasSeeded(db)) {
       checkEmpty(db, dbPath);
-      seedDatabase(db, variant, new Date());
+      seedDatabase(db, variant, now);
     }
     return db;
   } catch (error) {

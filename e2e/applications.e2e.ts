@@ -8,6 +8,7 @@ import {
   type MonthReply,
 } from './apply_pages';
 import { expect, test, type DevHost } from './support/dev_host';
+import { afterTwoFrames } from './support/frames';
 
 // Seeded test data: doctor 10001 has applications this month and last month but none three
 // months back; doctor 10003 has applications only last month.
@@ -155,4 +156,26 @@ test('the rows stand 10 then 5 below each other, with the counts line and a blue
   await expect(detail).toHaveCSS('color', 'rgb(5, 146, 245)');
   const box = await detail.boundingBox();
   expect(box!.height).toBeGreaterThanOrEqual(44);
+});
+
+test('opened without a doctor id, a picked month changes only the header and asks for nothing', async ({
+  devHost,
+}) => {
+  const module = devHost.module;
+  await devHost.open({ route: 'mainPage', args: { isTest: true }, platform: 'android' });
+  const first = monthReply(devHost.page, '', monthsBack(0));
+  await module.getByRole('tab', { name: '已报名' }).click();
+  // The first load still goes out, with an empty doctor id.
+  await first;
+  let monthRequests = 0;
+  devHost.page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/getApplyProject'))
+      monthRequests += 1;
+  });
+  const lastMonth = monthsBack(1);
+  await pickMonth(module, lastMonth);
+  await expect(tab(module).getByRole('button', { name: monthLabel(lastMonth) })).toBeVisible();
+  // A request the pick would send goes out as the header changes; two frames later it has.
+  await afterTwoFrames(await devHost.moduleFrame());
+  expect(monthRequests).toBe(0);
 });

@@ -25,9 +25,20 @@ export function readText(
   return '';
 }
 
+/** Reads a key that the map may lack as a text: `undefined` when it has no such key. */
+export function readOptionalText(
+  args: RouteArgs,
+  route: string,
+  key: string,
+  report: ArgReport = toConsole,
+): string | undefined {
+  return args[key] === undefined ? undefined : readText(args, route, key, report);
+}
+
 /** What "mainPage" reads of its argument map. */
 export interface MainPageArgs {
-  doctorId: string;
+  /** Absent when the map has no "doctorId": the month list then requests no picked month. */
+  doctorId: string | undefined;
   pid: string;
   /** Only the boolean true selects the test service. */
   isTest: boolean;
@@ -35,7 +46,7 @@ export interface MainPageArgs {
 
 export function readMainPageArgs(args: RouteArgs, report: ArgReport = toConsole): MainPageArgs {
   return {
-    doctorId: readText(args, 'mainPage', 'doctorId', report),
+    doctorId: readOptionalText(args, 'mainPage', 'doctorId', report),
     pid: readText(args, 'mainPage', 'pid', report),
     isTest: args.isTest === true,
   };

@@ -32,7 +32,7 @@ interface FirstRequest<R extends StartUpRoute> {
 /** The first request of every screen that the host can open and that loads at once. */
 const firstRequests: { [R in StartUpRoute]: FirstRequest<R> } = {
   mainPage: {
-    ids: (args, report) => [readMainPageArgs(args, report).doctorId],
+    ids: (args, report) => [readMainPageArgs(args, report).doctorId ?? ''],
     send: (api, [doctorId]) => outcomeOf((done) => api.getDoctorFavoriteProjects(doctorId, done)),
   },
   applyDetail: {

@@ -25,7 +25,8 @@ function prefetchApplyList(): void {
 }
 
 export interface ClinicalVCProps {
-  doctorId: string;
+  /** Absent when the host's argument map has no "doctorId". */
+  doctorId: string | undefined;
 }
 
 const TAB_LABELS = ['已添加', '已报名'];
@@ -52,7 +53,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
 
   const pages = useMemo(
     () => [
-      <FavoriteListView key="favorites" doctorId={doctorId} />,
+      <FavoriteListView key="favorites" doctorId={doctorId ?? ''} />,
       <Suspense key="applications" fallback={<LoadingView />}>
         <ApplyListView doctorId={doctorId} />
       </Suspense>,
@@ -70,7 +71,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
             type="button"
             style={{ ...iconButtonStyle(), color: '#000000', fontSize: 24 }}
             aria-label="二维码"
-            onClick={() => void HybridNavigator.push('doctorQRCode', { doctorId })}
+            onClick={() => void HybridNavigator.push('doctorQRCode', { doctorId: doctorId ?? '' })}
           >
             <SystemQRcodeOutline />
           </button>

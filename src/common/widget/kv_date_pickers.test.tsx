@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { reduceMotion, restoreMotion } from 'antd-mobile/cjs/utils/reduce-and-restore-motion';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backIntercepted } from '../../platform/container/back_interceptor';
+import { TURNING_MOMENTS } from '../testing/turning_moments';
 import { KVDatePickers } from './kv_date_pickers';
 
 /** A page with an app bar and the month button that opens the sheet, focused as after a press. */
@@ -193,6 +194,18 @@ describe('the wheels, stepped', () => {
     fireEvent.click(confirm);
     await waitFor(() => expect(picked).toHaveBeenCalledWith(2026, 12));
   });
+
+  it.each(TURNING_MOMENTS)(
+    'opened at %s, starts on that month and reports it untouched',
+    async (_moment, { at, year, month }) => {
+      vi.setSystemTime(at);
+      const { confirm, picked } = await openSheet();
+      expect(wheel('年')).toHaveAttribute('aria-valuenow', String(year));
+      expect(wheel('月')).toHaveAttribute('aria-valuenow', String(month));
+      fireEvent.click(confirm);
+      await waitFor(() => expect(picked).toHaveBeenCalledWith(year, month));
+    },
+  );
 
   it('stops at the ends of the wheels', async () => {
     await openSheet();

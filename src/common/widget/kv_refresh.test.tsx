@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvRefreshList, kvRefreshFooter, kvRefreshHeader, updateTimeText } from './kv_refresh';
+import { TURNING_MOMENTS } from '../testing/turning_moments';
 import { LoadMoreGate } from './kv_refresh/load_more_gate';
 import { loadPullParts } from './kv_refresh/use_pull_parts';
 
@@ -133,6 +134,13 @@ describe('KvRefreshList', () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 9, 5, 30), toFake: ['Date'] });
     render(<KvRefreshList {...props} rowCount={0} />);
     expect(screen.getByText('Update at 9:05')).toBeInTheDocument();
+    vi.useRealTimers();
+  });
+
+  it.each(TURNING_MOMENTS)('built at %s, shows that hour and minute', (_moment, { at, time }) => {
+    vi.useFakeTimers({ now: at, toFake: ['Date'] });
+    render(<KvRefreshList {...props} rowCount={0} />);
+    expect(screen.getByText(`Update at ${time}`)).toBeInTheDocument();
     vi.useRealTimers();
   });
 });

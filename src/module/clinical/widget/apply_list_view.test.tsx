@@ -10,6 +10,7 @@ import {
   type HeldRequest,
   type HeldService,
 } from '../../../common/net/testing/held_service';
+import { TURNING_MOMENTS } from '../../../common/testing/turning_moments';
 import { openAsRoot } from '../testing/open_as_root';
 import { ApplyListView } from './apply_list_view';
 
@@ -104,6 +105,17 @@ function expectFailed(message: string) {
 }
 
 describe('ApplyListView', () => {
+  it.each(TURNING_MOMENTS)(
+    'opened at %s, shows and asks for the month of that moment',
+    async (_moment, { at, year, month: monthNumber }) => {
+      vi.setSystemTime(at);
+      openList('10001');
+      expect(screen.getByRole('button', { name: `${year}年${monthNumber}月` })).toBeInTheDocument();
+      const request = await service.replyToNext(month(1, 0, ['肺癌靶向药']));
+      expect(query(request)).toMatchObject({ year: String(year), month: String(monthNumber) });
+    },
+  );
+
   it.each([
     { doctorId: '10001', sent: '10001' },
     { doctorId: '', sent: '' },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { logText, parseModuleMessage, type ModuleRequest } from './module_messages';
 
 export interface LogEntry {
@@ -100,7 +100,10 @@ export function useModuleBridge(
     for (const held of waiting.current.splice(0)) post(held);
   });
 
-  useEffect(() => {
+  // In the same commit that puts the frame in the page, before the frame can load and speak: an
+  // effect runs after the page has drawn, and in WebKit a quick module's only host.info came
+  // before it, so the module stayed on "请在App中打开".
+  useLayoutEffect(() => {
     const listener = (event: MessageEvent) => handle(event);
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);

@@ -107,3 +107,20 @@ test('the host can open another page with an open event', async ({ devHost }) =>
     .click();
   await expect(devHost.module.getByText('First', { exact: true })).toBeVisible();
 });
+
+test('the dev host has an icon of its own, so a browser asks for no missing favicon', async ({
+  devHost,
+  page,
+}) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  await devHost.open({ route: 'mainPage', args: { doctorId: '10001', isTest: true } });
+  await expect(devHost.module.getByText('临床招募', { exact: true })).toBeVisible();
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const reply = await page.request.get(new URL(icon ?? '', page.url()).href);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toContain('image/svg+xml');
+  expect(failed).toEqual([]);
+});

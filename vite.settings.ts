@@ -47,6 +47,17 @@ function originProblem(name: string, value: string, production: boolean): string
 }
 
 /**
+ * Settings that stop the build. Its message says all there is to say: printed (the build tool
+ * prints what Node's inspect makes of an error), it is the message alone, with no trace of the
+ * build tool's own frames.
+ */
+export class SettingsError extends Error {
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.message;
+  }
+}
+
+/**
  * Reads the settings from the environment and the env file of `mode`, and stops the build with a
  * message that names every missing or malformed one. Secrets are never echoed.
  */
@@ -70,7 +81,7 @@ export function readModuleSettings(mode: string, root: string): ModuleSettings {
     problems.push('KESTROVA_APP_SECRET must be exactly 12 ASCII letters and digits');
   }
   if (problems.length > 0) {
-    throw new Error(
+    throw new SettingsError(
       `Kestrova module settings for a "${mode}" build are missing or malformed:\n  - ${problems.join('\n  - ')}\n` +
         'Set them in the environment (see README.md, "Settings").',
     );

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,5 +56,23 @@ describe('KESTROVA_HOST_ORIGINS', () => {
     ],
   ])('stops the build on %s', (_label, mode, value, message) => {
     expect(() => read(mode, value)).toThrow(message);
+  });
+});
+
+describe('a production build without its settings', () => {
+  it('prints the message that names them, no stack trace, and fails', () => {
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('KESTROVA_')),
+    );
+    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...env, NO_COLOR: '1' },
+      encoding: 'utf8',
+    });
+    const printed = build.stdout + build.stderr;
+    expect(build.status).not.toBe(0);
+    expect(printed).toContain('KESTROVA_TEST_BASE_URL is not set');
+    expect(printed).toContain('Set them in the environment (see README.md, "Settings").');
+    expect(printed).not.toMatch(/^\s+at /m);
   });
 });

@@ -67,6 +67,18 @@ export default tseslint.config(
     },
   },
   {
+    // The module's lines go through its console queue (platform/idle_console.ts), which keeps
+    // them in the order they were written; errors go out at once.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+      'src/test_setup*.ts',
+      'src/platform/idle_console.ts',
+    ],
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
+  },
+  {
     // module/ may use common/ and platform/; common/ may use platform/; platform/ stands alone.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {

@@ -126,8 +126,16 @@ for (const platform of ['android', 'ios'] as const) {
       await web.getByRole('button', { name: '返回' }).click();
       await expect(web).toHaveCount(0);
       await expect.poll(requests).toBe(3);
-      expect(moduleConsole.lines.filter((line) => line === SHOW).length).toBe(shownBefore + 1);
-      expect(moduleConsole.lines.some((line) => line.includes('"projectName"'))).toBe(true);
+      await expect
+        .poll(() => moduleConsole.lines.filter((line) => line === SHOW).length)
+        .toBe(shownBefore + 1);
+      // The tapped record's block, then the list's page going: in the order the code wrote them.
+      const record = moduleConsole.lines.findIndex((line) => line.includes('"projectName"'));
+      expect(record).toBeGreaterThan(-1);
+      expect(moduleConsole.lines.indexOf('FavoriteListView - onPageHide', record)).toBeGreaterThan(
+        record,
+      );
+      expect(moduleConsole.lines.slice(0, record)).not.toContain('FavoriteListView - onPageHide');
       expect(moduleConsole.errors).toEqual([]);
     });
 

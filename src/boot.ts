@@ -8,6 +8,7 @@ import { applyMainPageArgs, readMainPageArgs } from './common/page_args';
 import { hostConnection } from './platform/bridge/connection';
 import { failureReports } from './platform/bridge/failure_report';
 import { readRouteHash } from './platform/container/route_request';
+import { print } from './platform/idle_console';
 
 // The page's entry, kept small so that it runs while the UI code is still on its way: it asks for
 // the UI code at once, connects to the host and sends the first request of the screen opened,
@@ -54,7 +55,7 @@ async function boot(root: HTMLElement): Promise<void> {
   try {
     app = await appCode;
   } catch (error) {
-    console.log(`the module's code could not be loaded: ${String(error)}`);
+    print(`the module's code could not be loaded: ${String(error)}`);
     showLoadError(root);
     // Connected already when the first screen's request went out; else connects now.
     await new CustomAppBinding().ready;

@@ -1,11 +1,12 @@
 import { AppConfig } from './app_config';
+import { print } from '../platform/idle_console';
 
 export type RouteArgs = Record<string, unknown>;
 
 /** Where a reader reports a value of the wrong type; a no-op reads quietly. */
 export type ArgReport = (line: string) => void;
 
-const toConsole: ArgReport = (line) => console.log(line);
+const toConsole: ArgReport = (line) => print(line);
 
 /**
  * Reads a key as a text. A value of another type than text gives "" and a console line, so a

@@ -13,6 +13,7 @@ import {
   type RouteArgs,
 } from './page_args';
 import { routePageCode, type PageCode } from './route_pages';
+import { print } from '../platform/idle_console';
 
 /**
  * A page whose code is fetched on demand. Once fetched, the page renders at once, so a push
@@ -48,7 +49,7 @@ function prefetchPageCode(): void {
   whenIdle(() => {
     for (const page of Object.values(routePageCode)) {
       page.fetch().catch((cause: unknown) => {
-        console.log(`page code not fetched ahead: ${String(cause)}`);
+        print(`page code not fetched ahead: ${String(cause)}`);
       });
     }
   });

@@ -1,3 +1,4 @@
+import { print } from './idle_console';
 /**
  * Pictures from the web, kept on disk in Cache Storage so that a picture fetched once is served
  * locally the next time. Where Cache Storage is missing (insecure contexts) or refused (opaque
@@ -53,7 +54,7 @@ export const FileCache = {
     const response = await download(address);
     // A picture that could not be stored is still a good picture; it is fetched again next time.
     await cache.put(address, response.clone()).catch((error: unknown) => {
-      console.log(`Picture not cached: ${String(error)}`);
+      print(`Picture not cached: ${String(error)}`);
     });
     return response.blob();
   },

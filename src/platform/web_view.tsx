@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { printableText } from './console_text.ts';
 import styles from './web_view.module.css';
+import { print } from './idle_console';
 
 export interface WebViewProps {
   /** The address to show; only http: and https: addresses are ever loaded. */
@@ -43,7 +44,7 @@ export function WebView({ url, onPageFinished, title }: WebViewProps) {
 
   useEffect(() => {
     if (address === undefined)
-      console.log(`WebView - refused to load ${printableText(JSON.stringify(url))}`);
+      print(`WebView - refused to load ${printableText(JSON.stringify(url))}`);
   }, [address, url]);
 
   return (

@@ -237,7 +237,10 @@ describe('failures', () => {
     async (_, op, body) => {
       service.answer(replyWith(body));
       expect(await run(op)).toEqual([[undefined, new ApiError('加载出错,请检查网络')]]);
-      expect(printed.some((line) => line.startsWith('load failed'))).toBe(true);
+      // Behind the reply's framed block, which waits for idle time.
+      await vi.waitFor(() =>
+        expect(printed.some((line) => line.startsWith('load failed'))).toBe(true),
+      );
       expect(printed.join('\n')).not.toContain('KvDevSecret1');
     },
   );

@@ -7,6 +7,7 @@ import { FavoriteProjectItem } from '../model/favorite_project_item.ts';
 import { Net } from '../net/net.ts';
 import { NetMethod, RequestBuilder, type RequestParams } from '../net/request.ts';
 import type { ServiceCallback, ServiceOutcome } from './api_function.ts';
+import { print } from '../../platform/idle_console';
 
 function favoriteProjectsOf(data: unknown): FavoriteProjectItem[] {
   if (!Array.isArray(data)) throw new TypeError('favorite projects must be an array');
@@ -98,12 +99,12 @@ export class ClinicalApi {
           return { result: build(model.data), error };
         } catch (cause) {
           if (error === undefined) throw cause;
-          console.log(`unexpected data ${path}: ${describeError(cause)}`);
+          print(`unexpected data ${path}: ${describeError(cause)}`);
           return { result: undefined, error };
         }
       })
       .catch((cause: unknown) => {
-        console.log(`load failed ${path}: ${describeError(cause)}`);
+        print(`load failed ${path}: ${describeError(cause)}`);
         return { result: undefined, error: new ApiError(loadErrorMessage) };
       });
   }

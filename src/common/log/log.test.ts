@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplyProjectItem } from '../model/apply_project_item.ts';
 import { Log } from './log.ts';
 import { withheldText } from '../../platform/console_text.ts';
+import { print } from '../../platform/idle_console';
 
 const startLine = '=========Kv-Log=========';
 const endLine = '=====================';
@@ -202,5 +203,32 @@ describe('Log in a production build', () => {
     Log.d(value);
     Log.segmentationLog(String(value));
     expect(drain()).toEqual([startLine, '', withheldText, '', endLine, withheldText]);
+  });
+});
+
+describe("Log beside the module's other lines", () => {
+  it('keeps the order the code wrote them in: a line after a block waits for it', () => {
+    print('before');
+    expect(printed).toEqual(['before']);
+    Log.d({ projectId: 'P1' });
+    print('FavoriteListView - onPageHide');
+    // Nothing jumps the queue while the block waits for idle time.
+    expect(printed).toEqual(['before']);
+    expect(drain()).toEqual([
+      'before',
+      startLine,
+      '',
+      '{"projectId":"P1"}',
+      '',
+      endLine,
+      'FavoriteListView - onPageHide',
+    ]);
+  });
+
+  it('prints a line at once when no block waits', () => {
+    Log.d('a block');
+    drain();
+    print('[net] --> GET /x');
+    expect(printed.at(-1)).toBe('[net] --> GET /x');
   });
 });

@@ -1,4 +1,4 @@
-import { printLater } from './idle_console.ts';
+import { printLater } from '../../platform/idle_console';
 import { printableText } from '../../platform/console_text.ts';
 
 /**
@@ -6,9 +6,9 @@ import { printableText } from '../../platform/console_text.ts';
  * (cut into console-sized pieces when long), an empty line and the end line.
  *
  * Blocks are printed in the order of the calls, the lines of one after those of the other, but
- * later: in idle time once the page has drawn what it was drawing (see idle_console.ts). Other
- * console output (the request logger, plain prints) is not deferred and may come between the
- * pieces of a long block. A production build shows a notice instead of each text (see
+ * later: in idle time once the page has drawn what it was drawing (see platform/idle_console.ts).
+ * The module's other lines (the request logger, plain prints) go through the same queue, so every
+ * line keeps the order the code wrote it in. A production build shows a notice instead of each text (see
  * platform/console_text.ts).
  */
 export class Log {

@@ -6,6 +6,7 @@ import {
 import { describeError } from '../../platform/console_text';
 import { FileCache } from '../../platform/file_cache';
 import { OverlayDialog } from '../widget/dialog/overlay_dialog';
+import { print } from '../../platform/idle_console';
 
 const GALLERY_QUALITY = 80;
 const BASE64_CHUNK = 0x8000;
@@ -52,7 +53,7 @@ export class ImageSave {
       const saved = answer !== undefined && answer !== null && answer !== '';
       void OverlayDialog.showToast(saved ? '保存成功' : '图片保存失败');
     } catch (error) {
-      console.log(describeError(error));
+      print(describeError(error));
     }
   }
 }

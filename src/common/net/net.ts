@@ -4,6 +4,7 @@ import { createHttpClient, HTTPError, type HttpClient } from './http_client.ts';
 import { requestLogger } from './request_logger.ts';
 import { Header, Params } from './net_constants.ts';
 import { NetMethod, type Request } from './request.ts';
+import { print } from '../../platform/idle_console';
 
 /** What the parser reads of one HTTP reply. */
 export interface Reply {
@@ -69,7 +70,7 @@ export class Net {
     if (error instanceof HTTPError) return Model.fromStatus(error.reply.status);
     const message = error instanceof Error ? error.message : String(error);
     const kind = error instanceof Error ? error.name : typeof error;
-    console.log(`net error message ---->${message}  error type --->${kind}`);
+    print(`net error message ---->${message}  error type --->${kind}`);
     await delay(noReplyDelayMs);
     return Model.fromStatus(noReplyStatus);
   }

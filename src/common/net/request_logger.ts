@@ -1,5 +1,6 @@
 import { describeError } from '../../platform/console_text.ts';
 import type { RequestObserver } from './http_client.ts';
+import { print } from '../../platform/idle_console';
 
 /**
  * The client's request logger: method and full address of each request, and each error.
@@ -8,9 +9,9 @@ import type { RequestObserver } from './http_client.ts';
  */
 export const requestLogger: RequestObserver = {
   onRequest(request) {
-    console.log(`[net] --> ${request.method} ${request.url}`);
+    print(`[net] --> ${request.method} ${request.url}`);
   },
   onError(request, error) {
-    console.log(`[net] <-- ${request.method} ${request.url} ${describeError(error)}`);
+    print(`[net] <-- ${request.method} ${request.url} ${describeError(error)}`);
   },
 };

@@ -16,6 +16,7 @@ import { LoadMoreGate } from './kv_refresh/load_more_gate';
 import { updateTimeText } from './kv_refresh/update_time';
 import { loadPullParts, usePullParts } from './kv_refresh/use_pull_parts';
 import { afterNextPaint } from '../after_paint';
+import { print } from '../../platform/idle_console';
 
 export { updateTimeText } from './kv_refresh/update_time';
 
@@ -276,7 +277,7 @@ export function KvRefreshList({
     try {
       succeeded = await onRefresh();
     } catch (error) {
-      console.log(`refresh failed: ${String(error)}`);
+      print(`refresh failed: ${String(error)}`);
     }
     if (!succeeded) throw new RefreshFailed();
     setUpdatedAt(new Date());

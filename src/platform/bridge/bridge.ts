@@ -6,6 +6,7 @@ import {
   type ModuleEventName,
 } from './messages';
 import type { Transport } from './transport';
+import { print } from '../idle_console';
 
 /** A request the host did not answer in time, or answered with an error. */
 export class HostBridgeError extends Error {
@@ -75,7 +76,7 @@ export class HostBridge {
     try {
       this.transport.send(JSON.stringify(data === undefined ? { event } : { event, data }));
     } catch (error) {
-      console.log(`[bridge] ${event}: could not reach the host (${String(error)})`);
+      print(`[bridge] ${event}: could not reach the host (${String(error)})`);
     }
   }
 

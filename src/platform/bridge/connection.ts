@@ -1,6 +1,7 @@
 import { HostBridge, type HostEventListener } from './bridge';
 import { isPlainObject } from './messages';
 import { detectTransport } from './transport';
+import { print } from '../idle_console';
 
 export type HostPlatform = 'android' | 'ios';
 
@@ -93,7 +94,7 @@ export class HostConnection {
     const transport = detectTransport(win, hostOrigins);
     if (!transport) {
       this.foreignFrame = win.parent !== win;
-      console.log(
+      print(
         this.foreignFrame
           ? '[bridge] framed by a page that is not an allowed host: showing nothing'
           : '[bridge] no host found: running standalone',
@@ -107,19 +108,19 @@ export class HostConnection {
     let platform: HostPlatform | undefined;
     try {
       platform = parsePlatform(await bridge.request('host.info', {}, timeLimitMs));
-      if (!platform) console.log('[bridge] host.info answered without a known platform');
+      if (!platform) print('[bridge] host.info answered without a known platform');
     } catch (error) {
-      console.log(`[bridge] ${String(error)}`);
+      print(`[bridge] ${String(error)}`);
       if (transport.kind === 'frame') {
         bridge.close();
         this.foreignFrame = true;
-        console.log('[bridge] the parent frame is not a host: showing nothing');
+        print('[bridge] the parent frame is not a host: showing nothing');
         return;
       }
     }
     this.bridge = bridge;
     this.platform = platform ?? (transport.kind === 'frame' ? undefined : transport.kind);
-    console.log(`[bridge] connected over ${transport.via}, platform ${this.platform ?? 'unknown'}`);
+    print(`[bridge] connected over ${transport.via}, platform ${this.platform ?? 'unknown'}`);
   }
 }
 

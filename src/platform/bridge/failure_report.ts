@@ -1,6 +1,7 @@
 import { hostConnection } from './connection';
 import { engineOf } from './engine';
 import { codeFileOf, describeFailure } from './failure_text';
+import { print } from '../idle_console';
 
 /**
  * What failed: a script error nobody caught, a promise rejection nobody handled, code that could
@@ -61,7 +62,7 @@ export class FailureReports {
     const key = JSON.stringify([report.kind, report.name, report.source, report.route]);
     if (this.sent.has(key)) return;
     if (this.sent.size >= MAX_FAILURE_REPORTS_PER_LOAD) {
-      console.log(`[bridge] failure not reported: ${MAX_FAILURE_REPORTS_PER_LOAD} already were`);
+      print(`[bridge] failure not reported: ${MAX_FAILURE_REPORTS_PER_LOAD} already were`);
       return;
     }
     this.sent.add(key);

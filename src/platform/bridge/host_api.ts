@@ -5,6 +5,7 @@
  */
 import { hostConnection, type HostPlatform } from './connection';
 import { downloadPicture } from './picture_download';
+import { print } from '../idle_console';
 
 export type { HostPlatform };
 
@@ -30,7 +31,7 @@ async function call(
   try {
     return { ok: true, result: await bridge.request(method, params, timeLimitMs) };
   } catch (error) {
-    console.log(`[host] ${String(error)}`);
+    print(`[host] ${String(error)}`);
     return { ok: false, standalone: false };
   }
 }
@@ -46,14 +47,14 @@ export function hostPlatform(): HostPlatform {
 export async function openNativePage(name: string, args: RouteArgs): Promise<void> {
   const outcome = await call('container.openNative', { name, args });
   if (!outcome.ok && outcome.standalone) {
-    console.log(`[host] container.openNative ${name} ${JSON.stringify(args)}`);
+    print(`[host] container.openNative ${name} ${JSON.stringify(args)}`);
   }
 }
 
 /** Asks the host to close the module's container. Standalone: logged. */
 export async function closeContainer(): Promise<void> {
   const outcome = await call('container.close', {});
-  if (!outcome.ok && outcome.standalone) console.log('[host] container.close');
+  if (!outcome.ok && outcome.standalone) print('[host] container.close');
 }
 
 export interface StatusBarStyle {
@@ -76,7 +77,7 @@ export type PermissionState = 'granted' | 'denied';
 function permissionAnswer(method: string, outcome: Outcome): PermissionState {
   if (!outcome.ok) return outcome.standalone ? 'granted' : 'denied';
   if (outcome.result === 'granted' || outcome.result === 'denied') return outcome.result;
-  console.log(`[host] ${method} answered ${JSON.stringify(outcome.result)}: taken as denied`);
+  print(`[host] ${method} answered ${JSON.stringify(outcome.result)}: taken as denied`);
   return 'denied';
 }
 
@@ -110,6 +111,6 @@ export async function gallerySaveImage(request: SaveImageRequest): Promise<strin
     return outcome.standalone ? downloadPicture(request.base64, request.name) : undefined;
   }
   if (typeof outcome.result === 'string') return outcome.result || undefined;
-  console.log(`[host] gallery.saveImage answered ${JSON.stringify(outcome.result)}: not saved`);
+  print(`[host] gallery.saveImage answered ${JSON.stringify(outcome.result)}: not saved`);
   return undefined;
 }

@@ -1,3 +1,4 @@
+import { print } from '../idle_console';
 /**
  * Which origin the module talks to as its host in a browser frame. Only an origin of `allowed`
  * (a build-time list) is ever used. The host frame may pick one of them with the address hash
@@ -11,12 +12,12 @@ export function chooseHostOrigin(
   allowed: readonly string[],
 ): string | undefined {
   if (allowed.length === 0) {
-    console.log('[bridge] no host origin is allowed to frame the module');
+    print('[bridge] no host origin is allowed to frame the module');
     return undefined;
   }
   const given = new URLSearchParams(hash.replace(/^#/, '')).get('hostOrigin');
   if (given === null) return allowed.includes(ownOrigin) ? ownOrigin : allowed[0];
   if (allowed.includes(given)) return given;
-  console.log(`[bridge] hostOrigin "${given}" is not an allowed host origin`);
+  print(`[bridge] hostOrigin "${given}" is not an allowed host origin`);
   return undefined;
 }

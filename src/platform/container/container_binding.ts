@@ -5,6 +5,7 @@ import { backIntercepted } from './back_interceptor';
 import type { ContainerController } from './container_controller';
 import { watchFailures } from './failure_watch';
 import { readOpenEvent } from './route_request';
+import { print } from '../idle_console';
 
 let installed = false;
 
@@ -31,7 +32,7 @@ function deliver(container: ContainerController, event: HostEventName, data: unk
     case 'open': {
       const settings = readOpenEvent(data);
       if (settings) void container.push(settings.name, settings.arguments);
-      else console.log('[container] ignoring an open event without a route name');
+      else print('[container] ignoring an open event without a route name');
       break;
     }
   }
@@ -53,7 +54,7 @@ function onDocumentVisibility(): void {
 
 /** The address is read once, at start-up; later changes (and history steps) open nothing. */
 function onHashChange(): void {
-  console.log('[container] the address changed: ignored, pages open by the open event only');
+  print('[container] the address changed: ignored, pages open by the open event only');
 }
 
 /**

@@ -1,5 +1,6 @@
 import { closeContainer } from '../bridge/host_api';
 import { activeContainer } from './active_container';
+import { print } from '../idle_console';
 
 /**
  * Page navigation from any component, through the mounted container. A name the route table
@@ -11,7 +12,7 @@ export const HybridNavigator = {
   push(name: string, args?: Record<string, unknown>): Promise<void> {
     const container = activeContainer();
     if (!container) {
-      console.log(`[container] push "${name}" before the page container is mounted: ignored`);
+      print(`[container] push "${name}" before the page container is mounted: ignored`);
       return Promise.resolve();
     }
     return container.push(name, args);

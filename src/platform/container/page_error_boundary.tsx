@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { failureReports, pageFailureKind } from '../bridge/failure_report';
 import { describeError } from '../console_text.ts';
 import styles from './page_container.module.css';
+import { print } from '../idle_console';
 
 interface PageErrorBoundaryProps {
   route: string;
@@ -23,7 +24,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.log(`page "${this.props.route}" failed: ${describeError(error)}`);
+    print(`page "${this.props.route}" failed: ${describeError(error)}`);
     failureReports.report(pageFailureKind(error), error, this.props.route);
   }
 

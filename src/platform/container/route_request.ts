@@ -1,5 +1,6 @@
 import { isPlainObject } from '../bridge/messages';
 import type { RouteSettings } from './route_types';
+import { print } from '../idle_console';
 
 /**
  * Reads a page request of the host from the module's address hash:
@@ -9,7 +10,7 @@ import type { RouteSettings } from './route_types';
  */
 export function readRouteHash(
   hash: string,
-  report: (line: string) => void = (line) => console.log(line),
+  report: (line: string) => void = (line) => print(line),
 ): RouteSettings | undefined {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
   const name = params.get('route');
@@ -41,7 +42,7 @@ export function readOpenEvent(data: unknown): RouteSettings | undefined {
   if (!isPlainObject(data) || typeof data.route !== 'string' || !data.route) return undefined;
   if (data.args === undefined) return { name: data.route };
   if (!isPlainObject(data.args)) {
-    console.log(`[container] open "${data.route}": args are not an object, opening without them`);
+    print(`[container] open "${data.route}": args are not an object, opening without them`);
     return { name: data.route };
   }
   return { name: data.route, arguments: data.args };

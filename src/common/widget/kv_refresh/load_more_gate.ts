@@ -1,3 +1,4 @@
+import { print } from '../../../platform/idle_console';
 /**
  * Decides when a list loads more: each time the end of the list arrives in view (goes from out of
  * view to in view), unless a load is running or has just finished. A load that finishes while the
@@ -27,7 +28,7 @@ export class LoadMoreGate {
     try {
       await load();
     } catch (error) {
-      console.log(`load more failed: ${String(error)}`);
+      print(`load more failed: ${String(error)}`);
     }
     this.onLoadingChange(false);
     await new Promise((resolve) => setTimeout(resolve, this.holdMs));

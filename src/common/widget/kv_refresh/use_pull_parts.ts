@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { print } from '../../../platform/idle_console';
 
 export type PullParts = typeof import('./pull_parts');
 
@@ -18,7 +19,7 @@ export function loadPullParts(): Promise<void> {
       for (const listener of listeners) listener();
     },
     (error: unknown) => {
-      console.log(`pull to refresh unavailable: ${String(error)}`);
+      print(`pull to refresh unavailable: ${String(error)}`);
     },
   );
   return loading;

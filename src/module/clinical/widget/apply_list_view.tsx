@@ -14,6 +14,7 @@ import { ApplyEmptyView } from './apply_empty_view';
 import styles from './apply_list_view.module.css';
 import { LoadFailedView, LoadingView } from './load_state_view';
 import { useServiceLoad, type LoadView } from './use_service_load';
+import { print } from '../../../platform/idle_console';
 
 interface YearMonth {
   year: number;
@@ -80,7 +81,7 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
     import('../../../common/widget/kv_date_pickers').then(
       ({ KVDatePickers }) => KVDatePickers.showDatePicker(page, updateDate, opener),
       (cause: unknown) => {
-        console.log('year-month picker failed to load', cause);
+        print(`year-month picker failed to load: ${String(cause)}`);
         void OverlayDialog.showToast('加载出错,请检查网络');
       },
     );

@@ -12,6 +12,7 @@ import styles from './favorite_list_view.module.css';
 import { LoadFailedView, LoadingView } from './load_state_view.tsx';
 import { useTabPageVisibility } from './tab_page_visibility.tsx';
 import { useServiceLoad } from './use_service_load.ts';
+import { print } from '../../../platform/idle_console';
 
 export interface FavoriteListViewProps {
   doctorId: string;
@@ -58,17 +59,17 @@ export function FavoriteListView(props: FavoriteListViewProps) {
   const observer = useMemo(
     () => ({
       onPageShow() {
-        console.log('FavoriteListView - onPageShow');
+        print('FavoriteListView - onPageShow');
         void loadData();
       },
       onPageHide() {
-        console.log('FavoriteListView - onPageHide');
+        print('FavoriteListView - onPageHide');
       },
       onForeground() {
-        console.log('FavoriteListView - onForeground');
+        print('FavoriteListView - onForeground');
       },
       onBackground() {
-        console.log('FavoriteListView - onBackground');
+        print('FavoriteListView - onBackground');
       },
     }),
     [loadData],

@@ -1,6 +1,8 @@
 /**
- * Writes console lines later, in small slices while the page is idle, so that printing never
- * holds up rendering. Lines keep the order in which they were handed over.
+ * The module's console. Framed blocks (common/log) are written later, in small slices while the
+ * page is idle, so that printing never holds up rendering; a single line goes out at once, unless
+ * blocks are still waiting, when it waits behind them. Every line keeps the order in which it was
+ * handed over.
  *
  * Slices run in `requestIdleCallback` where the engine has it (Chrome, Android WebView) and on
  * timers where it does not (Safari and WKWebView).
@@ -30,6 +32,12 @@ type RequestIdleCallback = (
 /** Blocks still to print, oldest first; the first one may be partly printed. */
 const pending: Iterator<string>[] = [];
 let scheduled = false;
+
+/** One console line: at once, or behind the blocks that still wait. */
+export function print(line: string): void {
+  if (pending.length === 0) console.log(line);
+  else printLater([line]);
+}
 
 /** Queues the lines of one block; they are produced only when their turn to be printed comes. */
 export function printLater(lines: Iterable<string>): void {

@@ -321,9 +321,15 @@ test.describe('keyboard and screen readers', () => {
     const module = devHost.module;
     const home = route(module, 'mainPage');
     const monthButton = home.getByRole('button', { name: /^\d+年\d+月$/ });
-    const label = (await monthButton.textContent()) ?? '';
+    let label = (await monthButton.textContent()) ?? '';
     const sheet = module.locator('.adm-picker');
     const keys = devHost.page.keyboard;
+    // The sheet starts on the month the phone is in, which may be past the one shown by now.
+    const sheetMonth = async () => {
+      const value = (name: string) =>
+        module.getByRole('spinbutton', { name }).getAttribute('aria-valuenow');
+      return `${await value('年')}年${await value('月')}月`;
+    };
 
     await monthButton.click();
     await expect(sheet).toBeVisible();
@@ -353,6 +359,7 @@ test.describe('keyboard and screen readers', () => {
     await keys.press('Enter');
     await expect(sheet).toBeVisible();
     await expect.poll(() => focused(devHost)).toBe('dialog 选择年月');
+    label = await sheetMonth();
     await keys.press('Tab');
     await keys.press('Tab');
     await keys.press('Enter');
@@ -382,14 +389,14 @@ test.describe('keyboard and screen readers', () => {
     expect(await devHost.requests('container.close')).toEqual([]);
 
     // The wheels turned from the keyboard: a year back, the month to its end.
-    const [, shownYear] = /^(\d+)年/.exec(label)!;
     await keys.press('Enter');
     await expect.poll(() => focused(devHost)).toBe('dialog 选择年月');
+    const [, startYear] = /^(\d+)年/.exec(await sheetMonth())!;
     for (const key of ['Tab', 'Tab', 'Tab', 'ArrowDown', 'Tab', 'End', 'Tab', 'Tab', 'Enter']) {
       await keys.press(key);
     }
     await expect(sheet).toHaveCount(0);
-    const picked = `${Number(shownYear) - 1}年12月`;
+    const picked = `${Number(startYear) - 1}年12月`;
     await expect(home.getByRole('button', { name: picked })).toBeFocused();
   });
 

@@ -1,8 +1,10 @@
 import type { FrameLocator } from '@playwright/test';
 import {
+  askedMonthReply,
   monthLabel,
   monthReply,
   monthsBack,
+  monthsOnRecord,
   patientReply,
   pickMonth,
   type MonthReply,
@@ -10,35 +12,52 @@ import {
 import { expect, test, type DevHost } from './support/dev_host';
 import { afterTwoFrames } from './support/frames';
 
-// Seeded test data: doctor 10001 has applications this month and last month but none three
-// months back; doctor 10003 has applications only last month.
+// Seeded test data: doctor 10001 has applications in most months, doctor 10003 in one only. Which
+// months those are follows from the day the data was laid out and the day the run is on (a run
+// that goes on into a new month finds none in it yet), so the tests ask the service.
 const BUSY_DOCTOR = '10001';
 const ONE_MONTH_DOCTOR = '10003';
+
+/** The latest month of the doctor's that has at least `rows` projects with applications, and one with none. */
+async function recordedMonths(doctorId: string, rows = 1) {
+  const months = await monthsOnRecord(doctorId);
+  const busy = months.find(({ data }) => data.list.length >= rows);
+  const empty = months.find(({ data }) => data.list.length === 0);
+  if (!busy || !empty)
+    throw new Error(`doctor ${doctorId} has no month with ${rows} rows and none without`);
+  return { busy, empty };
+}
 
 const tab = (module: FrameLocator) => module.locator('[data-route="mainPage"]');
 const cells = (module: FrameLocator) => tab(module).getByTestId('apply-cell');
 
+/** Opens the applications tab, which asks for the month the phone is in: that month and its reply. */
 async function openApplications(devHost: DevHost, doctorId: string, platform: 'android' | 'ios') {
   await devHost.open({
     route: 'mainPage',
     args: { doctorId, pid: '1000', isTest: true },
     platform,
   });
-  const reply = monthReply(devHost.page, doctorId, monthsBack(0));
+  const reply = askedMonthReply(devHost.page, doctorId);
   await devHost.module.getByRole('tab', { name: '已报名' }).click();
   return reply;
 }
 
+/** The month's totals, and its first row or the empty state, as the reply had them. */
 async function expectMonth(module: FrameLocator, reply: MonthReply) {
   await expect(
     tab(module).getByText(`报名：${reply.sumApplyNum}人`, { exact: true }),
   ).toBeVisible();
   await expect(tab(module).getByText(`入组：${reply.sumIntoNum}人`, { exact: true })).toBeVisible();
-  expect(reply.list.length).toBeGreaterThan(0);
-  const first = cells(module).first();
-  await expect(first).toContainText(reply.list[0]!.projectName);
-  await expect(first).toContainText(`报名：${reply.list[0]!.applyNum}人`);
-  await expect(first).toContainText(`入组：${reply.list[0]!.intoNum}人`);
+  const first = reply.list[0];
+  if (!first) {
+    await expect(tab(module).getByText('暂无用户报名', { exact: true })).toBeVisible();
+    return;
+  }
+  const row = cells(module).first();
+  await expect(row).toContainText(first.projectName);
+  await expect(row).toContainText(`报名：${first.applyNum}人`);
+  await expect(row).toContainText(`入组：${first.intoNum}人`);
 }
 
 for (const platform of ['android', 'ios'] as const) {
@@ -49,17 +68,20 @@ for (const platform of ['android', 'ios'] as const) {
     const module = devHost.module;
     const current = await openApplications(devHost, BUSY_DOCTOR, platform);
     await expect(
-      tab(module).getByRole('button', { name: monthLabel(monthsBack(0)) }),
+      tab(module).getByRole('button', { name: monthLabel(current.month) }),
     ).toBeVisible();
-    await expectMonth(module, current);
+    await expectMonth(module, current.data);
 
-    const lastMonth = monthsBack(1);
+    // Another month, with applications: before this one, or this one again.
+    const { busy } = await recordedMonths(BUSY_DOCTOR);
+    const lastMonth = busy.month;
     const previous = monthReply(devHost.page, BUSY_DOCTOR, lastMonth);
     await pickMonth(module, lastMonth);
     await expect(tab(module).getByRole('button', { name: monthLabel(lastMonth) })).toBeVisible();
     const figures = await previous;
+    expect(figures.list.length).toBeGreaterThan(0);
     await expectMonth(module, figures);
-    expect(moduleConsole.lines).toContain('点击了选择时间按钮');
+    await expect.poll(() => moduleConsole.lines).toContain('点击了选择时间按钮');
 
     let monthRequests = 0;
     devHost.page.on('request', (request) => {
@@ -90,8 +112,10 @@ for (const platform of ['android', 'ios'] as const) {
       { doctorId: BUSY_DOCTOR, projectId: project.projectId },
       { doctorId: BUSY_DOCTOR, projectId: project.projectId },
     ]);
+    await expect
+      .poll(() => moduleConsole.lines.join(''))
+      .toContain(`"projectId":"${project.projectId}"`);
     const printed = moduleConsole.lines.join('');
-    expect(printed).toContain(`"projectId":"${project.projectId}"`);
     expect(printed).toContain(`"applyNum":${project.applyNum},"intoNum":${project.intoNum}`);
 
     // Back from the detail, the list keeps the picked month and does not reload.
@@ -106,21 +130,23 @@ test('a month without applications shows the empty state, and a month with them 
 }) => {
   const module = devHost.module;
   const current = await openApplications(devHost, ONE_MONTH_DOCTOR, 'android');
-  expect(current.list).toEqual([]);
+  await expectMonth(module, current.data);
+  const { busy, empty } = await recordedMonths(ONE_MONTH_DOCTOR);
+
+  const none = monthReply(devHost.page, ONE_MONTH_DOCTOR, empty.month);
+  await pickMonth(module, empty.month);
+  expect((await none).list).toEqual([]);
   await expect(tab(module).getByText('暂无用户报名', { exact: true })).toBeVisible();
   await expect(cells(module)).toHaveCount(0);
   await expect(tab(module).getByText('报名：0人', { exact: true })).toBeVisible();
 
-  const lastMonth = monthsBack(1);
-  const reply = monthReply(devHost.page, ONE_MONTH_DOCTOR, lastMonth);
-  await pickMonth(module, lastMonth);
-  await expectMonth(module, await reply);
+  const some = monthReply(devHost.page, ONE_MONTH_DOCTOR, busy.month);
+  await pickMonth(module, busy.month);
+  expect((await some).list.length).toBeGreaterThan(0);
+  await expectMonth(module, busy.data);
   await expect(tab(module).getByText('暂无用户报名', { exact: true })).toHaveCount(0);
 
-  const emptyMonth = monthsBack(3);
-  const empty = monthReply(devHost.page, ONE_MONTH_DOCTOR, emptyMonth);
-  await pickMonth(module, emptyMonth);
-  expect((await empty).list).toEqual([]);
+  await pickMonth(module, empty.month);
   await expect(tab(module).getByText('暂无用户报名', { exact: true })).toBeVisible();
 });
 
@@ -128,6 +154,7 @@ test('the picture of the empty state is drawn at 150 x 150 with 150 above it', a
   devHost,
 }) => {
   await openApplications(devHost, ONE_MONTH_DOCTOR, 'ios');
+  await pickMonth(devHost.module, (await recordedMonths(ONE_MONTH_DOCTOR)).empty.month);
   const empty = tab(devHost.module).getByTestId('apply-empty-view');
   const picture = empty.locator('img');
   await expect(picture).toBeVisible();
@@ -144,6 +171,8 @@ test('the rows stand 10 then 5 below each other, with the counts line and a blue
   devHost,
 }) => {
   await openApplications(devHost, BUSY_DOCTOR, 'android');
+  const { busy } = await recordedMonths(BUSY_DOCTOR, 2);
+  await pickMonth(devHost.module, busy.month);
   const rows = cells(devHost.module);
   await expect(rows.nth(1)).toBeVisible();
   const [first, second] = [rows.nth(0), rows.nth(1)];
@@ -163,7 +192,7 @@ test('opened without a doctor id, a picked month changes only the header and ask
 }) => {
   const module = devHost.module;
   await devHost.open({ route: 'mainPage', args: { isTest: true }, platform: 'android' });
-  const first = monthReply(devHost.page, '', monthsBack(0));
+  const first = askedMonthReply(devHost.page, '');
   await module.getByRole('tab', { name: '已报名' }).click();
   // The first load still goes out, with an empty doctor id.
   await first;

@@ -1,8 +1,13 @@
 import type { FrameLocator, Page, Response } from '@playwright/test';
-import { expect } from './support/dev_host';
+import path from 'node:path';
+import { loadEnv } from 'vite';
+import { signedGet } from '../bench/signed_get.ts';
+import { expect, stack } from './support/dev_host';
 import { runNow } from './support/test_clock';
 
 /** Steps shared by the journeys and the screenshots of the applications tab and detail screen. */
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
 
 export interface YearMonth {
   year: number;
@@ -38,6 +43,40 @@ export async function monthReply(page: Page, doctorId: string, { year, month }: 
   const params = { doctorId, year: String(year), month: String(month) };
   const response = await page.waitForResponse((r) => endpointCall(r, '/getApplyProject', params));
   return ((await response.json()) as { data: MonthReply }).data;
+}
+
+/** The next reply of the month request for one doctor, whatever month it asked for, and that month. */
+export async function askedMonthReply(page: Page, doctorId: string) {
+  const response = await page.waitForResponse((r) =>
+    endpointCall(r, '/getApplyProject', { doctorId }),
+  );
+  const url = new URL(response.url());
+  const month = {
+    year: Number(url.searchParams.get('year')),
+    month: Number(url.searchParams.get('month')),
+  };
+  return { month, data: ((await response.json()) as { data: MonthReply }).data };
+}
+
+/**
+ * The service's figures for a doctor's months, from this month back: which months hold
+ * applications follows from the day the demo data was laid out, and from the day the run is on.
+ */
+export async function monthsOnRecord(doctorId: string, count = 6) {
+  const secret = loadEnv('test', projectRoot, 'KESTROVA_').KESTROVA_APP_SECRET ?? '';
+  return Promise.all(
+    Array.from({ length: count }, async (_, back) => {
+      const month = monthsBack(back);
+      const reply = await signedGet(
+        stack.testServiceUrl,
+        secret,
+        '/getApplyProject',
+        { doctorId, year: String(month.year), month: String(month.month) },
+        runNow().getTime() + back,
+      );
+      return { month, data: reply.data as MonthReply };
+    }),
+  );
 }
 
 /** The next reply of the patients request, with the two ids it carried. */

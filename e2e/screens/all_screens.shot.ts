@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { monthReply, monthsBack, patientReply } from '../apply_pages';
+import { askedMonthReply, patientReply } from '../apply_pages';
 import { soundReply } from '../support/bad_replies';
 import { expect, setFault, stack, test } from '../support/dev_host';
 import type { Fault } from '../support/faults';
@@ -64,9 +64,9 @@ test('favorites empty', async ({ page: p }) => {
 
 test('monthly applications', async ({ page: p }) => {
   await open(p, 'mainPage', home('10001'));
-  const reply = monthReply(p, '10001', monthsBack(0));
+  const reply = askedMonthReply(p, '10001');
   await showApplications(p);
-  const { sumApplyNum } = await reply;
+  const { sumApplyNum } = (await reply).data;
   await expect(p.getByText(`报名：${sumApplyNum}人`, { exact: true })).toBeVisible();
   await expect(p.getByTestId('apply-cell').first()).toBeVisible();
   await shoot(p, 'applications');

@@ -39,6 +39,11 @@ export function print(line: string): void {
   else printLater([line]);
 }
 
+/** Prints every line that still waits, now. */
+export function printWaiting(): void {
+  runSlice(() => true);
+}
+
 /** Queues the lines of one block; they are produced only when their turn to be printed comes. */
 export function printLater(lines: Iterable<string>): void {
   pending.push(lines[Symbol.iterator]());

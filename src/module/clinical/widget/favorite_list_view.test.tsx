@@ -165,10 +165,13 @@ describe('FavoriteListView', () => {
     await answerOpening(okEnvelope([running]));
     fireEvent.click(await screen.findByRole('button', { name: /肺癌 靶向药/ }));
     await screen.findByTestId('web-args');
-    expect(logs).toContain('FavoriteListView - onPageHide');
+    // Behind the tapped record's framed block, which waits for idle time.
+    await waitFor(() => expect(logs).toContain('FavoriteListView - onPageHide'));
     act(() => HybridNavigator.pop());
     const reload = await service.next();
-    expect(logs.filter((line) => line === 'FavoriteListView - onPageShow')).toHaveLength(2);
+    await waitFor(() =>
+      expect(logs.filter((line) => line === 'FavoriteListView - onPageShow')).toHaveLength(2),
+    );
     reload.reply(okEnvelope([running, finished]));
     expect(await screen.findByText('胃癌免疫治疗')).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { projectRoot } from '../../scripts/build_pages.ts';
@@ -164,7 +164,11 @@ async function main(): Promise<number> {
     const failed = outcomes.filter((outcome) => outcome.error !== undefined);
     console.log(`Screenshots: ${relative(projectRoot, shots)}/`);
     for (const outcome of failed) console.log(`failed: ${outcome.engine} ${outcome.journey}`);
-    console.log(`${outcomes.length - failed.length} passed, ${failed.length} failed`);
+    const counts = { passed: outcomes.length - failed.length, failed: failed.length, skipped: 0 };
+    // For the test run's summary of every runner (scripts/run_tests.ts).
+    const countsFile = process.env.KESTROVA_TEST_COUNTS;
+    if (countsFile) await writeFile(countsFile, JSON.stringify(counts));
+    console.log(`${counts.passed} passed, ${counts.failed} failed`);
     return failed.length === 0 ? 0 : 1;
   } finally {
     for (const stack of stacks) await stack.close();

@@ -286,18 +286,14 @@ test('a pushed page slides in with its title and loading state from its first fr
     doctorId,
     held('qrCode', '/getQrCode', `${stack.testServiceUrl}/qrcode/10001.png`),
   );
+  // Once the first screen is idle, the other pages' code is fetched. (Seen as requests: a page
+  // on a set clock has no resource timing entries.)
+  const fetchedAhead = devHost.page.waitForResponse((response) =>
+    /doctor_qr_code_vc[^/]*\.js$/.test(new URL(response.url()).pathname),
+  );
   await devHost.open({ route: 'mainPage', args: { doctorId, isTest: true } });
   const frame = await devHost.moduleFrame();
-  // Once the first screen is idle, the other pages' code is fetched.
-  await expect
-    .poll(() =>
-      frame.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => /doctor_qr_code_vc[^/]*\.js/.test(entry.name)),
-      ),
-    )
-    .toBe(true);
+  await fetchedAhead;
   await frame.evaluate(() => {
     const seen: { page: boolean; title: boolean; loading: boolean }[] = [];
     (window as unknown as { pushFrames: typeof seen }).pushFrames = seen;

@@ -17,6 +17,17 @@ configure({ asyncUtilTimeout: 5000 });
 // journeys show it).
 reduceMotion();
 
+// The wheel picker measures its row height from the computed style of an element its style sheet
+// sizes (`height: var(--item-height)`, 34px). jsdom loads no library style sheet and resolves no
+// custom property, so it read "auto", antd-mobile warned of a "not supported CSS unit in `auto`"
+// for every wheel drawn, and the wheels turned by 0 px a row. The rule below stands in for the
+// style sheet. (A file that runs without a document needs none.)
+if (typeof document !== 'undefined') {
+  const wheelRowHeight = document.createElement('style');
+  wheelRowHeight.textContent = '.adm-picker-view-item-height-measure { height: 34px; }';
+  document.head.append(wheelRowHeight);
+}
+
 // Each test starts with an empty console queue: what an earlier test left waiting is printed
 // before this one listens.
 beforeEach(printWaiting);

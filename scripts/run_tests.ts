@@ -108,6 +108,9 @@ async function runStep(step: Step, dir: string, index: number): Promise<Outcome>
     console.log(`${step.name} left no report of its tests (${(error as Error).message})`);
     counts = { passed: 0, failed: 1, skipped: 0 };
   }
+  // A runner that failed with every test passed failed outside them (a file that did not load):
+  // that counts as one failure, so the closing line never reads as a clean run.
+  if (code !== 0 && counts.failed === 0) counts = { ...counts, failed: 1 };
   await writeFile(
     join(dir, `${process.pid}-${index}-${step.runner}${COUNTS}`),
     JSON.stringify(counts),

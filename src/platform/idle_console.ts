@@ -77,10 +77,17 @@ function forcedBudget(): () => boolean {
 
 function runSlice(mayGoOn: () => boolean): void {
   scheduled = false;
-  while (pending.length > 0 && mayGoOn()) {
+  // At least one line a slice: an engine whose idle periods all report no time left still gets
+  // its lines out (Playwright's clock gives such periods, and a busy engine may).
+  let printedOne = false;
+  while (pending.length > 0 && (mayGoOn() || !printedOne)) {
     const next = pending[0]!.next();
-    if (next.done) pending.shift();
-    else console.log(next.value);
+    if (next.done) {
+      pending.shift();
+    } else {
+      console.log(next.value);
+      printedOne = true;
+    }
   }
   schedule();
 }

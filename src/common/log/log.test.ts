@@ -183,6 +183,12 @@ describe('Log timing', () => {
       expect(printed).toHaveLength(1004);
     });
 
+    it('prints a line in each idle period even when every one reports no time left', () => {
+      Log.d('a');
+      for (let period = 0; period < 5; period += 1) idlePeriod(0);
+      expect(printed).toEqual([startLine, '', 'a', '', endLine]);
+    });
+
     it('asks for one idle period at a time, however many blocks wait', () => {
       Log.d('a');
       Log.d('b');

@@ -1,3 +1,4 @@
+import { planRuns, runDone } from './progress.ts';
 import { launchLighthouse, type LighthouseFigures, type RecordedRequest } from './lighthouse.ts';
 import { bytes, ms, type Row } from './row.ts';
 import { median, ratio } from './stats.ts';
@@ -160,10 +161,13 @@ async function runCases(
   const lighthouse = await launchLighthouse(browserArgs);
   try {
     const runs = cases.map((): CaseRuns => ({ module: [], plain: [] }));
+    const pages = ['module', 'plain'] as const;
+    planRuns(LIGHTHOUSE_RUNS * cases.length * pages.length);
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
-      for (const [index, pages] of cases.entries()) {
-        for (const page of ['module', 'plain'] as const) {
-          runs[index]![page].push(await lighthouse.run(pages[page]));
+      for (const [index, urls] of cases.entries()) {
+        for (const page of pages) {
+          runs[index]![page].push(await lighthouse.run(urls[page]));
+          runDone();
         }
       }
     }

@@ -34,6 +34,7 @@ import { phoneNetworkRows } from './phone_network.ts';
 import { ms, type Row } from './row.ts';
 import { signedGet } from './signed_get.ts';
 import { median, ratio } from './stats.ts';
+import { beginPart, endPart, planRuns, runDone } from './progress.ts';
 import { measureToastTiming } from './toast_timing.ts';
 
 // `npm run bench`: the module as it ships (the production build, for https: service origins that
@@ -145,8 +146,12 @@ function firstRowVsPlain(figure: string, module: PaintTiming[], plain: PaintTimi
 /** Runs the measurements in turn, `runs` times each, so that all see the same machine load. */
 async function rotate<T>(runs: number, measures: (() => Promise<T>)[]): Promise<T[][]> {
   const results = measures.map((): T[] => []);
+  planRuns(runs * measures.length);
   for (let run = 0; run < runs; run += 1) {
-    for (const [index, measure] of measures.entries()) results[index]!.push(await measure());
+    for (const [index, measure] of measures.entries()) {
+      results[index]!.push(await measure());
+      runDone();
+    }
   }
   return results;
 }
@@ -374,8 +379,11 @@ async function flingRows(stack: Stack, raw: Record<string, unknown>): Promise<Ro
   const url = (build: PageName, doctorId: string) => detailUrl(stack, build, doctorId);
   const rows: Row[] = [];
   const flings: Record<string, unknown> = {};
-  for (const rate of [1, CPU_SLOWDOWN]) {
+  const rates = [1, CPU_SLOWDOWN];
+  planRuns(rates.length);
+  for (const rate of rates) {
     const fling = await flingDetailList(stack.browser, url('module', 'bench-10000'), rate);
+    runDone();
     flings[`${rate}x`] = fling;
     const slowShare = Math.round((fling.slowFrames / fling.frames) * 10_000) / 100;
     const frames =
@@ -413,8 +421,10 @@ async function flingRows(stack: Stack, raw: Record<string, unknown>): Promise<Ro
 
 async function toastRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
   const runs: number[][] = [];
+  planRuns(3);
   for (let run = 0; run < 3; run += 1) {
     runs.push(await measureToastTiming(stack.browser, `${stack.siteUrl}/toasts/index.html`));
+    runDone();
   }
   raw.toastAppearedMs = runs;
   return TOAST_DUE.map(({ position, ideal, by }) => {
@@ -431,17 +441,54 @@ async function toastRows(stack: Stack, raw: Record<string, unknown>): Promise<Ro
 
 type RowsOf = (stack: Stack, raw: Record<string, unknown>) => Promise<Row[]>;
 
-/** The bench's parts, in the order a whole run measures them, with the builds each one opens. */
+/**
+ * The bench's parts, in the order a whole run measures them, with the builds each one opens and
+ * what it measures (with how long it took on a 15-core machine at rest; a busy or smaller one
+ * takes longer).
+ */
 const SECTIONS = {
-  size: { rows: sizeRows, pages: ['module', 'module-modern', 'hello', 'hello-modern'] },
-  firstRow: { rows: firstRowRows, pages: ['module', 'plain', 'module-dev'] },
-  firstPatientRow: { rows: firstPatientRows, pages: ['module', 'plain'] },
-  listLength: { rows: listLengthRows, pages: ['module', 'module-dev'] },
-  fling: { rows: flingRows, pages: ['module'] },
-  toasts: { rows: toastRows, pages: ['toasts'] },
-  phone: { rows: phoneRows, pages: ['module', 'plain', 'module-one-origin'] },
-  preflight: { rows: preflightRows, pages: ['module', 'module-one-origin'] },
-} satisfies Record<string, { rows: RowsOf; pages: PageName[] }>;
+  size: {
+    rows: sizeRows,
+    pages: ['module', 'module-modern', 'hello', 'hello-modern'],
+    about: 'first-screen JS and CSS, gzip, against a React hello-world (seconds)',
+  },
+  firstRow: {
+    rows: firstRowRows,
+    pages: ['module', 'plain', 'module-dev'],
+    about: `"mainPage" to its first row against the plain page, ${RUNS} runs of 3 pages (roughly 1 min)`,
+  },
+  firstPatientRow: {
+    rows: firstPatientRows,
+    pages: ['module', 'plain'],
+    about: `"applyDetail" to its first row against the plain page, ${RUNS} runs of 2 pages (under 1 min)`,
+  },
+  listLength: {
+    rows: listLengthRows,
+    pages: ['module', 'module-dev'],
+    about: `10,000 patients against 100, ${RUNS} runs of 2 lists in 2 builds (roughly 1 min)`,
+  },
+  fling: {
+    rows: flingRows,
+    pages: ['module'],
+    about: 'the 10,000-patient list flung to its end at 1x and 4x CPU (roughly 1 min)',
+  },
+  toasts: {
+    rows: toastRows,
+    pages: ['toasts'],
+    about: 'three queued toasts, 3 runs (about 20 s)',
+  },
+  phone: {
+    rows: phoneRows,
+    pages: ['module', 'plain', 'module-one-origin'],
+    about:
+      'Lighthouse on a phone network, 2 screens and their plain pages over 2 protocols (the longest part: several minutes)',
+  },
+  preflight: {
+    rows: preflightRows,
+    pages: ['module', 'module-one-origin'],
+    about: `the CORS preflight on a phone network, ${RUNS} runs of 2 builds for 2 screens (roughly 1 min)`,
+  },
+} satisfies Record<string, { rows: RowsOf; pages: PageName[]; about: string }>;
 
 type SectionName = keyof typeof SECTIONS;
 const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
@@ -511,6 +558,7 @@ async function main() {
     );
     const needed = new Set<string>(chosen.flatMap((section) => SECTIONS[section].pages));
     for (const page of builds) if (needed.has(page.name)) await buildPage(page);
+    console.log(`Measuring ${chosen.length} part${chosen.length === 1 ? '' : 's'}:`);
     const browser = await launchChromium(fronts.browserArgs);
     stops.push(() => browser.close());
     const stack: Stack = {
@@ -525,7 +573,11 @@ async function main() {
     await cannedPatientLists(stack);
     const raw: Record<string, unknown> = {};
     const rows: Row[] = [];
-    for (const section of chosen) rows.push(...(await SECTIONS[section].rows(stack, raw)));
+    for (const [index, section] of chosen.entries()) {
+      beginPart(index, chosen.length, section, SECTIONS[section].about);
+      rows.push(...(await SECTIONS[section].rows(stack, raw)));
+      endPart();
+    }
     console.table(
       rows.map(({ figure, measured, target, met }) => ({
         figure,

@@ -100,7 +100,9 @@ test.describe('addresses the web view refuses', () => {
       expect(
         await module.evaluate(() => (window as { __pwned?: unknown }).__pwned),
       ).toBeUndefined();
-      await expect(web.getByRole('progressbar')).toBeVisible();
+      // The doctor is told, instead of a spinner over a page that will never come.
+      await expect(web.getByRole('alert')).toHaveText('无法打开此网页：网页地址无效');
+      await expect(web.getByRole('progressbar')).toHaveCount(0);
       expect(moduleConsole.errors).toEqual([]);
     });
   }

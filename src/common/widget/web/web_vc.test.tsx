@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebVC } from './web_vc.tsx';
+import { REFUSED_ADDRESS_TEXT, WebVC } from './web_vc.tsx';
 
 afterEach(() => {
   cleanup();
@@ -27,14 +27,16 @@ describe('WebVC', () => {
     expect(spinner()).not.toBeInTheDocument();
   });
 
-  it.each(['javascript:alert(1)', '', 'file:///etc/hosts'])(
-    'keeps the spinner over a blank frame for the refused address %j',
+  it.each(['javascript:alert(1)', '', 'file:///etc/hosts', 'trials.example.com/p/1.html'])(
+    'says it cannot open the refused address %j over a blank frame, with no spinner',
     (url) => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       const frame = renderPage(url);
       expect(frame.getAttribute('src')).toBe('about:blank');
+      expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_ADDRESS_TEXT);
+      expect(spinner()).not.toBeInTheDocument();
       fireEvent.load(frame);
-      expect(spinner()).toBeInTheDocument();
+      expect(spinner()).not.toBeInTheDocument();
     },
   );
 

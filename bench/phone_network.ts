@@ -162,7 +162,6 @@ async function runCases(
   try {
     const runs = cases.map((): CaseRuns => ({ module: [], plain: [] }));
     const pages = ['module', 'plain'] as const;
-    planRuns(LIGHTHOUSE_RUNS * cases.length * pages.length);
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
       for (const [index, urls] of cases.entries()) {
         for (const page of pages) {
@@ -184,6 +183,8 @@ export async function phoneNetworkRows(
   raw: Record<string, unknown>,
 ): Promise<Row[]> {
   const byProtocol: { protocol: Protocol; runs: CaseRuns[] }[] = [];
+  // Each protocol, each run, each case: the module and its plain page.
+  planRuns(PROTOCOLS.length * LIGHTHOUSE_RUNS * cases.length * 2);
   for (const protocol of PROTOCOLS) {
     byProtocol.push({
       protocol,

@@ -443,29 +443,29 @@ type RowsOf = (stack: Stack, raw: Record<string, unknown>) => Promise<Row[]>;
 
 /**
  * The bench's parts, in the order a whole run measures them, with the builds each one opens and
- * what it measures (with how long it took on a 15-core machine at rest; a busy or smaller one
- * takes longer).
+ * what it measures, with how long it took on a 15-core machine at rest (a busy or smaller one
+ * takes longer), after the builds they open.
  */
 const SECTIONS = {
   size: {
     rows: sizeRows,
     pages: ['module', 'module-modern', 'hello', 'hello-modern'],
-    about: 'first-screen JS and CSS, gzip, against a React hello-world (seconds)',
+    about: 'first-screen JS and CSS, gzip, against a React hello-world (a few seconds)',
   },
   firstRow: {
     rows: firstRowRows,
     pages: ['module', 'plain', 'module-dev'],
-    about: `"mainPage" to its first row against the plain page, ${RUNS} runs of 3 pages (roughly 1 min)`,
+    about: `"mainPage" to its first row against the plain page, ${RUNS} runs of 3 pages (about 10 s)`,
   },
   firstPatientRow: {
     rows: firstPatientRows,
     pages: ['module', 'plain'],
-    about: `"applyDetail" to its first row against the plain page, ${RUNS} runs of 2 pages (under 1 min)`,
+    about: `"applyDetail" to its first row against the plain page, ${RUNS} runs of 2 pages (about 5 s)`,
   },
   listLength: {
     rows: listLengthRows,
     pages: ['module', 'module-dev'],
-    about: `10,000 patients against 100, ${RUNS} runs of 2 lists in 2 builds (roughly 1 min)`,
+    about: `10,000 patients against 100, ${RUNS} runs of 2 lists in 2 builds (about 15 s)`,
   },
   fling: {
     rows: flingRows,
@@ -475,18 +475,18 @@ const SECTIONS = {
   toasts: {
     rows: toastRows,
     pages: ['toasts'],
-    about: 'three queued toasts, 3 runs (about 20 s)',
+    about: 'three queued toasts, 3 runs (about 15 s)',
   },
   phone: {
     rows: phoneRows,
     pages: ['module', 'plain', 'module-one-origin'],
     about:
-      'Lighthouse on a phone network, 2 screens and their plain pages over 2 protocols (the longest part: several minutes)',
+      'Lighthouse on a phone network, 2 screens and their plain pages over 2 protocols (the longest part: 2 to 3 min)',
   },
   preflight: {
     rows: preflightRows,
     pages: ['module', 'module-one-origin'],
-    about: `the CORS preflight on a phone network, ${RUNS} runs of 2 builds for 2 screens (roughly 1 min)`,
+    about: `the CORS preflight on a phone network, ${RUNS} runs of 2 builds for 2 screens (about 20 s)`,
   },
 } satisfies Record<string, { rows: RowsOf; pages: PageName[]; about: string }>;
 

@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 // The UI code imports React's names (`react`, `react-dom/client`), which every build and the
-// component tests resolve to Preact's compatibility layer (vite.preact.ts); importing Preact
+// component tests resolve to Preact's compatibility layer (build/preact_runtime.ts); importing Preact
 // itself would mix two sets of types and bypass that layer.
 const throughCompat = {
   group: ['preact', 'preact/*'],

@@ -1,14 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
-import { compileHints } from './vite.compile_hints.ts';
-import { contentSecurityPolicy } from './vite.csp.ts';
-import { openedPageAhead } from './vite.opened_page_ahead.ts';
-import { uiCodeAhead } from './vite.ui_code_ahead.ts';
-import { esModulesImportingReact, preactRuntime } from './vite.preact.ts';
-import { readModuleSettings } from './vite.settings.ts';
-import { supportedEngines } from './vite.targets.ts';
+import { compileHints } from './build/compile_hints.ts';
+import { contentSecurityPolicy } from './build/content_security_policy.ts';
+import { openedPageAhead } from './build/opened_page_ahead.ts';
+import { uiCodeAhead } from './build/ui_code_ahead.ts';
+import { esModulesImportingReact, preactRuntime } from './build/preact_runtime.ts';
+import { readModuleSettings } from './build/module_settings.ts';
+import { supportedEngines } from './build/supported_engines.ts';
 
-// The module page (index.html). The dev host has its own config (vite.host.config.ts).
+// The module page (index.html). The dev host has its own config (build/dev_host.config.ts).
 export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, process.cwd());
   return {
@@ -62,6 +62,7 @@ export default defineConfig(({ mode }) => {
             include: [
               'server/**/*.test.ts',
               'scripts/**/*.test.ts',
+              'build/**/*.test.ts',
               'bench/**/*.test.ts',
               'e2e/support/**/*.test.ts',
             ],

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, mergeConfig, type InlineConfig, type Plugin } from 'vite';
-import { supportedEngines } from '../vite.targets.ts';
+import { supportedEngines } from '../build/supported_engines.ts';
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
 

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import path from 'node:path';
-import { readModuleSettings } from '../vite.settings.ts';
+import { readModuleSettings } from '../build/module_settings.ts';
 import { badReplies, MARKUP_PAYLOADS, type BadReply, type Endpoint } from './support/bad_replies';
 import { DevHost, expect, setFault, stack, test as devHostTest } from './support/dev_host';
 import { afterTwoFrames } from './support/frames';

@@ -66,7 +66,7 @@ export function startModuleDevServer(base: string, settings: BuildSettings = {})
 export function buildHost(mode: string, outDir: string, settings: BuildSettings = {}) {
   return withSettings(settings, () =>
     build({
-      configFile: `${projectRoot}/vite.host.config.ts`,
+      configFile: `${projectRoot}/build/dev_host.config.ts`,
       mode,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },

@@ -3,7 +3,7 @@ import { RegExpParser, visitRegExpAST } from '@eslint-community/regexpp';
 import { transform, type Declaration } from 'lightningcss';
 
 /**
- * What the oldest supported engines (Chrome 72, iOS 14: see vite.targets.ts) parse, checked on
+ * What the oldest supported engines (Chrome 72, iOS 14: see build/supported_engines.ts) parse, checked on
  * built files: JavaScript of ES2019 plus the module features both have (`import()`,
  * `import.meta`), regular expressions without lookbehind (iOS 16.4), and CSS without the
  * properties they drop, without the values they drop unless the rule gives a fallback first, and

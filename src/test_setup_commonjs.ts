@@ -3,7 +3,7 @@ import * as compat from 'preact/compat';
 import * as compatClient from 'preact/compat/client';
 import * as compatJsx from 'preact/compat/jsx-runtime';
 import * as testUtils from 'preact/test-utils';
-import { preactCompat } from '../vite.preact.ts';
+import { preactCompat } from '../build/preact_runtime.ts';
 
 // The components run on Preact in the tests as in the build. Vite's aliases reach the ES modules;
 // the CommonJS files in node_modules (antd-mobile's and Testing Library's) are loaded by Node, so

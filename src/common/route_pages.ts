@@ -32,7 +32,7 @@ function pageCode<P>(load: () => Promise<ComponentType<P>>): PageCode<P> {
  * The pages that come in chunks of their own, by route name: the route table builds them from
  * it, and start-up fetches the page opened before the first frame. With the route table, the one
  * place in common/ that names the module's pages. The build reads each entry's import() to name
- * the page's files in the page itself (vite.opened_page_ahead.ts): keep each entry a route name
+ * the page's files in the page itself (build/opened_page_ahead.ts): keep each entry a route name
  * and an import().
  */
 export const routePageCode = {

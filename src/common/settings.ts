@@ -1,4 +1,4 @@
-/** Build-time settings, checked by the build (vite.settings.ts) before they reach the bundle. */
+/** Build-time settings, checked by the build (build/module_settings.ts) before they reach the bundle. */
 export const moduleSettings = {
   testBaseUrl: __KESTROVA_SETTINGS__.KESTROVA_TEST_BASE_URL,
   prodBaseUrl: __KESTROVA_SETTINGS__.KESTROVA_PROD_BASE_URL,

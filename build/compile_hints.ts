@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { chunksOf, withStaticImports } from './vite.chunk_graph.ts';
+import { chunksOf, withStaticImports } from './chunk_graph.ts';
 
 /**
  * Chrome compiles a script that starts with this comment whole, on a background thread while it

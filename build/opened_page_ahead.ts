@@ -1,7 +1,7 @@
 import type { Plugin, Rollup } from 'vite';
-import { OPENED_PAGE_FILES_META, type RouteFiles } from './src/common/opened_page_ahead.ts';
-import { chunksOf, withStaticImports } from './vite.chunk_graph.ts';
-import { isUiCodeChunk } from './vite.ui_code_ahead.ts';
+import { OPENED_PAGE_FILES_META, type RouteFiles } from '../src/common/opened_page_ahead.ts';
+import { chunksOf, withStaticImports } from './chunk_graph.ts';
+import { isUiCodeChunk } from './ui_code_ahead.ts';
 
 /** The module whose `routePageCode` table names the pages that come in chunks of their own. */
 const ROUTE_PAGES_MODULE = '/src/common/route_pages.ts';

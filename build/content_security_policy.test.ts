@@ -1,7 +1,7 @@
 import type { IndexHtmlTransformHook } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, moduleContentSecurityPolicy } from '../vite.csp.ts';
-import type { ModuleSettings } from '../vite.settings.ts';
+import { contentSecurityPolicy, moduleContentSecurityPolicy } from './content_security_policy.ts';
+import type { ModuleSettings } from './module_settings.ts';
 
 const settings = (test: string, production: string): ModuleSettings => ({
   KESTROVA_TEST_BASE_URL: test,

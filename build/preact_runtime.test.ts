@@ -1,7 +1,7 @@
 import { build, type Alias, type Plugin, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { noReactInBuild, preactCompat } from '../vite.preact.ts';
-import { projectRoot } from './build_pages.ts';
+import { noReactInBuild, preactCompat } from './preact_runtime.ts';
+import { projectRoot } from '../scripts/build_pages.ts';
 
 const ENTRY = '\0hello-entry';
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readModuleSettings } from '../vite.settings.ts';
+import { readModuleSettings } from './module_settings.ts';
 
 // The build's check of KESTROVA_HOST_ORIGINS, read from the environment of an empty project root.
 const BASE = {

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import type { ModuleSettings } from './vite.settings.ts';
+import type { ModuleSettings } from './module_settings.ts';
 
 /**
  * The Content-Security-Policy of the module page, from its build settings: scripts, styles and

@@ -1,17 +1,17 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { preactRuntime } from './vite.preact.ts';
-import { readModuleSettings } from './vite.settings.ts';
-import { supportedEngines } from './vite.targets.ts';
+import { preactRuntime } from './preact_runtime.ts';
+import { readModuleSettings } from './module_settings.ts';
+import { supportedEngines } from './supported_engines.ts';
 
-const root = fileURLToPath(new URL('.', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The dev host page (dev/host). It learns the services' origins from the module's settings, and
 // never the secret. Built for the module's engines, so the whole thing runs in an old WebView.
 export default defineConfig(({ mode }) => {
   const settings = readModuleSettings(mode, root);
   return {
-    root: fileURLToPath(new URL('dev/host', import.meta.url)),
+    root: fileURLToPath(new URL('../dev/host', import.meta.url)),
     base: './',
     envDir: root,
     plugins: [preactRuntime()],
@@ -23,7 +23,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir:
-        process.env.KESTROVA_HOST_OUT_DIR ?? fileURLToPath(new URL('dist/host', import.meta.url)),
+        process.env.KESTROVA_HOST_OUT_DIR ??
+        fileURLToPath(new URL('../dist/host', import.meta.url)),
       emptyOutDir: true,
       target: supportedEngines,
       cssTarget: supportedEngines,

@@ -3,7 +3,7 @@ import { parse } from 'acorn';
 import type { HtmlTagDescriptor, Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import type { RouteFiles } from '../src/common/opened_page_ahead.ts';
-import { openedPageAhead } from '../vite.opened_page_ahead.ts';
+import { openedPageAhead } from './opened_page_ahead.ts';
 
 const ROUTE_PAGES = '/app/src/common/route_pages.ts';
 

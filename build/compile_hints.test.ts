@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { compileHints } from '../vite.compile_hints.ts';
+import { compileHints } from './compile_hints.ts';
 
 const HINT = '//# allFunctionsCalledOnLoad';
 

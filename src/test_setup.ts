@@ -23,6 +23,8 @@ reduceMotion();
 // for every wheel drawn, and the wheels turned by 0 px a row. The rule below stands in for the
 // style sheet. (A file that runs without a document needs none.)
 if (typeof document !== 'undefined') {
+  // jsdom lays nothing out and has no scrolling into view; here it scrolls nothing.
+  Element.prototype.scrollIntoView ??= () => undefined;
   const wheelRowHeight = document.createElement('style');
   wheelRowHeight.textContent = '.adm-picker-view-item-height-measure { height: 34px; }';
   document.head.append(wheelRowHeight);

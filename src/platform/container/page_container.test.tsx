@@ -43,6 +43,16 @@ function TestPage({ label }: { label: string }) {
 
 const MODULE_PAGES = ['home', 'detail', 'qr', 'broken'];
 
+function HeadedPage() {
+  return (
+    <div>
+      <button type="button">返回</button>
+      <h1>我的小程序二维码</h1>
+      <button type="button">保存到相册</button>
+    </div>
+  );
+}
+
 function BrokenPage(): ReactNode {
   throw new Error('chunk failed to load');
 }
@@ -54,6 +64,7 @@ function routeFactory(settings: RouteSettings): PageRoute | undefined {
     builder: () => {
       builds.push(settings.name);
       if (settings.name === 'broken') return <BrokenPage />;
+      if (settings.name === 'qr') return <HeadedPage />;
       const label = String(settings.arguments?.label ?? settings.name);
       return <TestPage label={label} />;
     },
@@ -200,6 +211,38 @@ describe('push and pop', () => {
     act(() => HybridNavigator.pop());
     await settle();
     expect(routesInStack()).toEqual(['home']);
+  });
+});
+
+describe('the focus as pages come and go', () => {
+  it('goes to a pushed page once it has slid in: its heading, else its first control', async () => {
+    openContainer('#route=home');
+    await act(() => HybridNavigator.push('qr'));
+    const heading = screen.getByRole('heading', { name: '我的小程序二维码' });
+    expect(heading).not.toHaveFocus();
+    await settle();
+    expect(heading).toHaveFocus();
+    // Focused once from here, not a Tab stop.
+    expect(heading).toHaveAttribute('tabindex', '-1');
+
+    await act(() => HybridNavigator.push('detail'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'detail action' })).toHaveFocus();
+  });
+
+  it.each([
+    ['focused', (control: HTMLElement) => control.focus()],
+    // A tap in WebKit does not focus a button.
+    ['tapped without taking the focus', (control: HTMLElement) => control.click()],
+  ])('comes back after a pop to the control that opened the page, %s', async (_how, actOn) => {
+    openContainer('#route=home');
+    const opener = screen.getByRole('button', { name: 'home action' });
+    actOn(opener);
+    await act(() => HybridNavigator.push('qr'));
+    await settle();
+    expect(opener).not.toHaveFocus();
+    act(() => HybridNavigator.pop());
+    expect(opener).toHaveFocus();
   });
 });
 

@@ -8,6 +8,7 @@ import type { PageVisibilityHub } from './page_visibility_hub';
 import { readRouteHash } from './route_request';
 import type { RouteFactory } from './route_types';
 import { useInputShield } from './use_input_shield';
+import { usePageFocus } from './use_page_focus';
 import styles from './page_container.module.css';
 
 export interface PageContainerProps {
@@ -98,6 +99,7 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   // A covered or leaving page takes no input: a second tap while a page slides in lands here.
   const shielded = covered !== 'none' || entry.phase === 'leaving';
   const section = useRef<HTMLDivElement>(null);
+  usePageFocus(section, entry.phase, covered !== 'none');
   useInputShield(section, shielded);
   const className = [
     styles.page,

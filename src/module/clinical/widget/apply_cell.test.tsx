@@ -27,6 +27,12 @@ describe('ApplyCell', () => {
     expect(screen.getByText('入组：3人')).toBeInTheDocument();
   });
 
+  it('names its 详情 button for its project, while the button reads 详情', () => {
+    render(<ApplyCell data={item({ projectName: '肺癌靶向药' })} index={0} onDetail={() => {}} />);
+    const detail = screen.getByRole('button', { name: '详情：肺癌靶向药' });
+    expect(detail).toHaveTextContent(/^详情$/);
+  });
+
   it('shows markup from the service as text', () => {
     render(
       <ApplyCell data={item({ projectName: '<b id="x">粗</b>' })} index={0} onDetail={() => {}} />,
@@ -39,7 +45,7 @@ describe('ApplyCell', () => {
     { target: 'the row', press: () => fireEvent.click(screen.getByText('报名：7人')) },
     {
       target: 'the 详情 button',
-      press: () => fireEvent.click(screen.getByRole('button', { name: '详情' })),
+      press: () => fireEvent.click(screen.getByRole('button', { name: /^详情/ })),
     },
   ])('reports its index once for a tap on $target', ({ press }) => {
     const onDetail = vi.fn();

@@ -35,7 +35,13 @@ export function ApplyCell({ data, index, onDetail }: ApplyCellProps) {
           {WidgetsCreate.rowLine()}
           <span className={styles.part}>入组：{data.intoNum}人</span>
           {WidgetsCreate.rowLine()}
-          <button type="button" className={styles.detail} onClick={openDetail}>
+          {/* Named for its project too: six of them on a list all read "详情" otherwise. */}
+          <button
+            type="button"
+            className={styles.detail}
+            onClick={openDetail}
+            aria-label={`详情：${data.projectName ?? ''}`}
+          >
             详情
           </button>
         </div>

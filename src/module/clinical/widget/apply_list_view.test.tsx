@@ -294,7 +294,7 @@ describe('ApplyListView', () => {
     { target: 'the row', press: () => fireEvent.click(screen.getByText('乳腺癌新药')) },
     {
       target: 'its 详情 button',
-      press: () => fireEvent.click(screen.getAllByRole('button', { name: '详情' })[1]!),
+      press: () => fireEvent.click(screen.getAllByRole('button', { name: /^详情：/ })[1]!),
     },
   ])('opens the detail of a project once for a tap on $target', async ({ press }) => {
     openList('10001');

@@ -16,7 +16,11 @@ export function LoadingView({ className }: { className?: string }) {
   );
 }
 
-/** Shown in place of a screen's records when their first load failed: why, and a way to retry. */
+/**
+ * Shown in place of a screen's records when their first load failed: why, and a way to retry.
+ * Not announced itself: the toast that comes with every failed load says the same text, and a
+ * screen reader reads that one out.
+ */
 export function LoadFailedView({
   message,
   onRetry,
@@ -29,7 +33,6 @@ export function LoadFailedView({
   return (
     <div
       className={className ? `${styles.state} ${className}` : styles.state}
-      role="alert"
       data-testid="load-failed-view"
     >
       <p className={styles.message}>{message}</p>

@@ -314,6 +314,37 @@ async function focused(devHost: DevHost): Promise<string> {
 }
 
 test.describe('keyboard and screen readers', () => {
+  test('a pushed page takes the focus once it has slid in, and back gives it to its opener', async ({
+    devHost,
+  }) => {
+    await openApplications(devHost, '10001');
+    const module = devHost.module;
+    const home = route(module, 'mainPage');
+    const detailButton = home.getByRole('button', { name: /^详情：/ }).first();
+    const name = (await detailButton.getAttribute('aria-label')) ?? '';
+    await detailButton.focus();
+    await devHost.page.keyboard.press('Enter');
+    await expect(route(module, 'applyDetail')).toHaveAttribute('data-page-phase', 'shown');
+    await expect.poll(() => focused(devHost)).toBe('h1 报名详情');
+    // The page beneath is out of reach of Tab.
+    for (let press = 0; press < 4; press += 1) {
+      await devHost.page.keyboard.press('Tab');
+      expect(await home.evaluate((page) => page.contains(document.activeElement))).toBe(false);
+    }
+    await route(module, 'applyDetail').getByRole('button', { name: '返回' }).first().click();
+    await expect(route(module, 'applyDetail')).toHaveCount(0);
+    expect(await focused(devHost)).toBe(`button ${name}`);
+
+    // The QR code page, from the app bar's button, and back.
+    const qrButton = home.getByRole('button', { name: '二维码' });
+    await qrButton.click();
+    await expect(route(module, 'doctorQRCode')).toHaveAttribute('data-page-phase', 'shown');
+    await expect.poll(() => focused(devHost)).toBe('h1 我的小程序二维码');
+    await devHost.page.getByTestId('send-back').dispatchEvent('click');
+    await expect(route(module, 'doctorQRCode')).toHaveCount(0);
+    expect(await focused(devHost)).toBe('button 二维码');
+  });
+
   test('the year-month sheet takes the focus, keeps it and gives it back to the month button', async ({
     devHost,
   }) => {
@@ -450,6 +481,26 @@ test.describe('keyboard and screen readers', () => {
       .toBe(true);
     await devHost.page.keyboard.press('End');
     await expect(list.locator('[aria-posinset="10000"]')).toBeVisible();
+  });
+
+  test('a failed load is read out once: by its toast, not by the page that shows it as well', async ({
+    devHost,
+  }) => {
+    const doctorId = newDoctor();
+    await setFault(doctorId, refused(FAVORITES));
+    await openHome(devHost, doctorId);
+    await failed(devHost.module, 'mainPage');
+    await expect(devHost.module.getByTestId('toast').filter({ hasText: NO_REPLY })).toBeVisible();
+    const frame = await devHost.moduleFrame();
+    const announcing = await frame.evaluate(
+      (text) =>
+        [...document.querySelectorAll('[role="alert"], [role="status"], [aria-live]')].filter(
+          (region) =>
+            region.getAttribute('aria-live') !== 'off' && (region.textContent ?? '').includes(text),
+        ).length,
+      NO_REPLY,
+    );
+    expect(announcing).toBe(1);
   });
 
   test('a toast is read out from a live region that was there before it, and takes no focus', async ({

@@ -96,7 +96,7 @@ for (const platform of ['android', 'ios'] as const) {
       const detail = patientReply(devHost.page);
       const row = cells(module).first();
       if (press === 'row') await row.getByText(project.projectName).click();
-      else await row.getByRole('button', { name: '详情' }).click();
+      else await row.getByRole('button', { name: `详情：${project.projectName}` }).click();
       const { doctorId, projectId, data } = await detail;
       opened.push({ doctorId, projectId });
       const page = module.locator('[data-route="applyDetail"]');
@@ -181,7 +181,7 @@ test('the rows stand 10 then 5 below each other, with the counts line and a blue
   const card = first.locator('> div');
   await expect(card).toHaveCSS('border-radius', '5px');
   await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  const detail = first.getByRole('button', { name: '详情' });
+  const detail = first.getByRole('button', { name: /^详情：/ });
   await expect(detail).toHaveCSS('color', 'rgb(5, 146, 245)');
   const box = await detail.boundingBox();
   expect(box!.height).toBeGreaterThanOrEqual(44);

@@ -5,7 +5,7 @@ export interface Point {
 }
 
 /** The keys the journeys press. */
-export type Key = 'Tab';
+export type Key = 'Tab' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End' | 'Escape';
 
 /** The phone-sized viewport the journeys run in (CSS pixels). */
 export const PHONE = { width: 375, height: 740, scale: 2 } as const;

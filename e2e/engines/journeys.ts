@@ -470,6 +470,66 @@ async function devHostWithTheModule(journey: Journey): Promise<void> {
   await journey.untilShown('the picture in the gallery', { css: '[data-testid="gallery"] img' });
 }
 
+/** What has the keyboard's focus, by name (aria-label, else text). */
+function untilFocused(journey: Journey, what: string, name: string): Promise<string | null> {
+  return journey.until(
+    `the focus on ${what}`,
+    () => journey.probe<string | null>('focusedName'),
+    (focused) => focused === name,
+  );
+}
+
+/**
+ * The keyboard's and screen reader's place: a pushed page takes the focus once it has slid in,
+ * back gives it to the control that opened the page (a tap focuses no button in WebKit); each
+ * wheel of the year-month sheet is a Tab stop that the arrows, Home and End turn.
+ */
+async function focusAndWheels(journey: Journey): Promise<void> {
+  await openHome(journey);
+  await journey.tap('the QR code button', { within: page('mainPage'), label: '二维码' });
+  await journey.untilShown('the QR code screen slid in', {
+    css: `${page('doctorQRCode')}[data-page-phase="shown"]`,
+  });
+  await untilFocused(journey, "the QR code screen's heading", '我的小程序二维码');
+  await journey.tap('the back control', {
+    within: page('doctorQRCode'),
+    css: 'button',
+    label: '返回',
+  });
+  await journey.untilGone('the QR code screen to close', { css: page('doctorQRCode') });
+  await untilFocused(journey, 'the QR code button again', '二维码');
+
+  await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
+  const thisMonth = monthsBack(journey, 0);
+  await journey.tap('the month button', {
+    within: page('mainPage'),
+    css: 'button',
+    text: monthLabel(thisMonth),
+    exact: true,
+  });
+  await journey.untilShown('the year-month picker', { css: PICKER });
+  for (const _stop of ['取消', '确定', '年']) await journey.session.press('Tab');
+  await untilFocused(journey, 'the year wheel', '年');
+  const year = { css: `${PICKER} [role="spinbutton"][aria-label="年"]` };
+  const yearShown = () => journey.probe<string | null>('attribute', year, 'aria-valuenow');
+  for (const [key, shown] of [
+    ['ArrowDown', thisMonth.year - 1],
+    ['ArrowUp', thisMonth.year],
+    ['End', 2100],
+    ['Home', 1900],
+  ] as const) {
+    await journey.session.press(key);
+    await journey.until(
+      `the year wheel at ${shown} after ${key}`,
+      yearShown,
+      (value) => value === String(shown),
+    );
+  }
+  await journey.session.press('Escape');
+  await journey.untilGone('the picker to close', { css: PICKER });
+  await untilFocused(journey, 'the month button again', monthLabel(thisMonth));
+}
+
 export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
   { name: 'favorites', run: favoritesToWebPageAndBack },
   { name: 'applications', run: applicationsWithAPickedMonth },
@@ -478,4 +538,5 @@ export const journeys: readonly { name: string; run(journey: Journey): Promise<v
   { name: 'long-names', run: longNamesWrapped },
   { name: 'no-modulepreload', run: codeAheadWithoutModulePreload },
   { name: 'dev-host', run: devHostWithTheModule },
+  { name: 'focus-and-wheels', run: focusAndWheels },
 ];

@@ -234,6 +234,13 @@
       var element = first(query);
       return element ? { complete: element.complete, width: element.naturalWidth } : null;
     },
+    /** The focused element's name (its aria-label, else its text); null when nothing is focused. */
+    focusedName: function () {
+      var element = document.activeElement;
+      if (!element || element === document.body || element === document.documentElement)
+        return null;
+      return element.getAttribute('aria-label') || textOf(element);
+    },
     /** The focused element and its outline; null when nothing but the page has the focus. */
     focused: function () {
       var element = document.activeElement;

@@ -1,5 +1,12 @@
 /** WebDriver's code points for the keys the journeys press. */
-const KEY_CODES = { Tab: '\uE004' } as const;
+const KEY_CODES = {
+  Tab: '\uE004',
+  Escape: '\uE00C',
+  End: '\uE010',
+  Home: '\uE011',
+  ArrowUp: '\uE013',
+  ArrowDown: '\uE015',
+} as const;
 
 /**
  * The few W3C WebDriver commands the journeys need, over plain HTTP (Node's fetch). Every reply is

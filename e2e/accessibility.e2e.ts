@@ -18,12 +18,17 @@ const MODULE_FRAME = '[data-testid="module-frame"]';
 let nextDoctor = 0;
 const newDoctor = () => `a11y-${process.pid}-${(nextDoctor += 1)}`;
 
-/** Axe's violations in the module's frame (`frame` in `page`), one line per rule. */
-async function violations(page: Page, frame = MODULE_FRAME): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
+/**
+ * Axe's violations in the module's frame (`frame` in `page`), one line per rule; the design's own
+ * colours are left out unless `contrast` (the module's colours on request of more contrast).
+ */
+async function violations(page: Page, frame = MODULE_FRAME, contrast = false): Promise<string[]> {
+  const scan = new AxeBuilder({ page })
     .include({ fromFrames: [frame, 'html'] })
-    .disableRules(DESIGN_RULES)
-    .analyze();
+    .disableRules(contrast ? ['target-size'] : DESIGN_RULES);
+  // The colours of a page the web view shows are that page's own.
+  if (contrast) scan.exclude({ fromFrames: [frame, '[data-route="webVC"] iframe'] });
+  const results = await scan.analyze();
   return results.violations.map(
     (violation) =>
       `${violation.id}: ${violation.nodes.map((node) => node.target.join(' >>> ')).join(', ')}`,
@@ -236,6 +241,16 @@ const STATES: readonly ScreenState[] = [
     text('加载出错,请检查网络'),
   ),
 ];
+
+test.describe('with more contrast asked for, axe finds no colour below AA either', () => {
+  for (const state of [...STATES, ...LOAD_STATES]) {
+    test(state.name, async ({ devHost }) => {
+      await devHost.page.emulateMedia({ contrast: 'more' });
+      await state.show(devHost, newDoctor());
+      expect(await violations(devHost.page, MODULE_FRAME, true)).toEqual([]);
+    });
+  }
+});
 
 test.describe('axe finds nothing', () => {
   for (const state of [...STATES, ...LOAD_STATES]) {

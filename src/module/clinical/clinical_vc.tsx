@@ -84,7 +84,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
           onSelect={tabs.animateTo}
           indicator={TAB_INDICATOR}
           fontSize={18}
-          selectedColor="#0592F5"
+          selectedColor="var(--kv-blue, #0592F5)"
           unselectedColor="#333333"
           tabId={tabId}
         />

@@ -518,6 +518,61 @@ test.describe('keyboard and screen readers', () => {
     expect(announcing).toBe(1);
   });
 
+  test('with less motion asked for, the pager, the sheet and a toast change without sliding or fading', async ({
+    devHost,
+  }) => {
+    await devHost.page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(devHost, '10001');
+    const frame = await devHost.moduleFrame();
+    // Every frame from now on: where the pager's track and the sheet stand, how opaque a toast is.
+    await frame.evaluate(() => {
+      const seen: { track: string[]; sheet: number[]; toast: string[] } = {
+        track: [],
+        sheet: [],
+        toast: [],
+      };
+      (window as unknown as { motion: typeof seen }).motion = seen;
+      const note = () => {
+        const track = document.querySelector<HTMLElement>('[role="tabpanel"]')?.parentElement;
+        if (track) seen.track.push(track.style.transform);
+        const sheet = document.querySelector('.adm-popup-body');
+        if (sheet) {
+          const box = sheet.getBoundingClientRect();
+          seen.sheet.push(Math.round(window.innerHeight - box.top) / box.height);
+        }
+        const content = document
+          .querySelector('[data-testid="toast"]')
+          ?.closest('[data-testid="overlay-dialog-content"]');
+        if (content) seen.toast.push(getComputedStyle(content).opacity);
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    const home = route(devHost.module, 'mainPage');
+    await home.getByRole('tab', { name: '已报名' }).click();
+    await expect(home.getByRole('tabpanel', { name: '已报名' })).toBeVisible();
+    await home.getByRole('button', { name: /^\d+年\d+月$/ }).click();
+    await expect(devHost.module.locator('.adm-popup-body')).toHaveCSS('pointer-events', 'auto');
+    await devHost.module.getByRole('button', { name: '取消' }).click();
+    await expect(devHost.module.locator('.adm-picker')).toHaveCount(0);
+    await home.getByRole('button', { name: '二维码' }).click();
+    await devHost.module.getByRole('button', { name: '保存到相册' }).click();
+    await devHost.page.getByTestId('permission-allow').dispatchEvent('click');
+    await expect(devHost.module.getByTestId('toast')).toBeVisible();
+    await expect(devHost.module.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+    const seen = await frame.evaluate(
+      () =>
+        (window as unknown as { motion: { track: string[]; sheet: number[]; toast: string[] } })
+          .motion,
+    );
+    // The track is only ever at one page or the other; the sheet out of view or wholly in it;
+    // the toast there or not.
+    expect(new Set(seen.track)).toEqual(new Set(['translateX(0%)', 'translateX(-100%)']));
+    expect(seen.sheet.filter((shown) => shown > 0.01 && shown < 0.99)).toEqual([]);
+    expect(seen.sheet).toContain(1);
+    expect(new Set(seen.toast)).toEqual(new Set(['0', '1']));
+  });
+
   test('a toast is read out from a live region that was there before it, and takes no focus', async ({
     devHost,
   }) => {

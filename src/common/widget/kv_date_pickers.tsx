@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import styles from './kv_date_pickers/kv_date_pickers.module.css';
 import { dragToClose } from './kv_date_pickers/drag_to_close';
 import { createSheetDialog, useSheetDialog } from './kv_date_pickers/sheet_dialog';
+import { followReducedMotion } from './kv_date_pickers/sheet_motion';
 import { yearMonthOf, type YearMonth } from './kv_date_pickers/year_month';
 import { YearMonthWheels } from './kv_date_pickers/year_month_wheels';
 
@@ -110,6 +111,7 @@ export class KVDatePickers {
     onPicked: (year: number, month: number) => void,
     opener: HTMLElement | null = null,
   ): void {
+    followReducedMotion();
     const container = createSheetDialog(context ?? document.body);
     const root = createRoot(container);
     // A page that goes while its sheet is open takes the sheet along: unmounted, the sheet gives

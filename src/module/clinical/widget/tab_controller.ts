@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { motionReduced } from '../../../platform/reduced_motion';
 
 /** How long a tap on a tab takes to slide the pages (and the bar) to it. */
 export const TAB_ANIMATION_MS = 300;
@@ -49,6 +50,11 @@ export function useTabController(count: number): TabController {
       const from = current.current;
       const to = Math.min(Math.max(Math.round(index), 0), count - 1);
       if (from === to) return;
+      // Less motion asked for: the page is there at once, without the slide.
+      if (motionReduced()) {
+        place(to);
+        return;
+      }
       let start: number | undefined;
       const step = (now: number) => {
         start ??= now;

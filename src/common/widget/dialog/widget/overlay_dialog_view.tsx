@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { motionReduced } from '../../../../platform/reduced_motion';
 import { coverParent } from '../../cover_parent';
 import { delay } from '../logic/completer';
 import type { Alignment } from '../logic/config';
@@ -46,7 +47,8 @@ function runSlide(element: HTMLElement, begin: Offset, direction: 'in' | 'out', 
     // Lays the element out at its starting place, so the change below runs as a transition.
     element.getBoundingClientRect();
   }
-  element.style.transition = `transform ${duration}ms linear`;
+  // Less motion asked for: the view is in place at once; its timing stays the controller's.
+  element.style.transition = motionReduced() ? 'none' : `transform ${duration}ms linear`;
   element.style.transform = translate(direction === 'in' ? { x: 0, y: 0 } : begin);
 }
 
@@ -95,7 +97,7 @@ export function OverlayDialogView({
     [slides, alignment, duration],
   );
 
-  const fade = { opacity, transition: `opacity ${duration}ms linear` };
+  const fade = { opacity, transition: motionReduced() ? 'none' : `opacity ${duration}ms linear` };
   const touchable = passThrough ? 'none' : 'auto';
 
   return (

@@ -242,21 +242,14 @@ const STATES: readonly ScreenState[] = [
   ),
 ];
 
-test.describe('with more contrast asked for, axe finds no colour below AA either', () => {
-  for (const state of [...STATES, ...LOAD_STATES]) {
-    test(state.name, async ({ devHost }) => {
-      await devHost.page.emulateMedia({ contrast: 'more' });
-      await state.show(devHost, newDoctor());
-      expect(await violations(devHost.page, MODULE_FRAME, true)).toEqual([]);
-    });
-  }
-});
-
-test.describe('axe finds nothing', () => {
+test.describe('axe finds nothing, and with more contrast asked for no colour below AA', () => {
   for (const state of [...STATES, ...LOAD_STATES]) {
     test(state.name, async ({ devHost }) => {
       await state.show(devHost, newDoctor());
       expect(await violations(devHost.page)).toEqual([]);
+      // The same screen once the person asks for more contrast: its colours change in place.
+      await devHost.page.emulateMedia({ contrast: 'more' });
+      expect(await violations(devHost.page, MODULE_FRAME, true)).toEqual([]);
     });
   }
 

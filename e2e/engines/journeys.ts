@@ -40,6 +40,13 @@ const PATIENT_ROW: ElementQuery = {
 const PICKER = '.adm-picker';
 
 const monthLabel = ({ year, month }: YearMonth) => `${year}年${month}月`;
+/** The applications tab's year-month button while it shows `shown`. */
+const monthButton = (shown: YearMonth): ElementQuery => ({
+  within: page('mainPage'),
+  css: 'button',
+  text: monthLabel(shown),
+  exact: true,
+});
 const patientLine = (patient: Patient) => `${patient.userName} | ${patient.sex} | ${patient.age}`;
 
 /** The month `count` months before the current one on the run's clock, in local time. */
@@ -212,12 +219,7 @@ async function applicationsWithAPickedMonth(journey: Journey): Promise<void> {
   await expectMonth(journey, thisMonth);
 
   const lastMonth = monthsBack(journey, 1);
-  await journey.tap('the month button', {
-    within: page('mainPage'),
-    css: 'button',
-    text: monthLabel(thisMonth),
-    exact: true,
-  });
+  await journey.tap('the month button', monthButton(thisMonth));
   await expectNoRingAfterTap(journey, 'the month button');
   await journey.untilShown('the year-month picker', { css: PICKER });
   // Taps reach the sheet only once it has risen; until then they land on the dimmed area.
@@ -501,12 +503,7 @@ async function focusAndWheels(journey: Journey): Promise<void> {
 
   await journey.tap('the applications tab', { css: '[role="tab"]', text: '已报名', exact: true });
   const thisMonth = monthsBack(journey, 0);
-  await journey.tap('the month button', {
-    within: page('mainPage'),
-    css: 'button',
-    text: monthLabel(thisMonth),
-    exact: true,
-  });
+  await journey.tap('the month button', monthButton(thisMonth));
   await journey.untilShown('the year-month picker', { css: PICKER });
   for (const _stop of ['取消', '确定', '年']) await journey.session.press('Tab');
   await untilFocused(journey, 'the year wheel', '年');

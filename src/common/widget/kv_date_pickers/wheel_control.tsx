@@ -25,18 +25,9 @@ export function WheelControl({ wheel, value, onKey, onStep }: WheelControlProps)
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (onKey(event.key)) event.preventDefault();
   };
-  const previous = value > first ? value - 1 : undefined;
-  const next = value < last ? value + 1 : undefined;
   return (
     <div className={styles.wheelControl} data-wheel={wheel}>
-      <button
-        type="button"
-        tabIndex={-1}
-        className={styles.stepButton}
-        disabled={previous === undefined}
-        aria-label={previous === undefined ? '没有上一项' : `选择上一项：${previous}`}
-        onClick={() => onStep(-1)}
-      />
+      <StepButton to={value > first ? value - 1 : undefined} step="上" onStep={() => onStep(-1)} />
       <div
         role="spinbutton"
         tabIndex={0}
@@ -48,14 +39,29 @@ export function WheelControl({ wheel, value, onKey, onStep }: WheelControlProps)
         aria-valuetext={`${value}${name}`}
         onKeyDown={onKeyDown}
       />
-      <button
-        type="button"
-        tabIndex={-1}
-        className={styles.stepButton}
-        disabled={next === undefined}
-        aria-label={next === undefined ? '没有下一项' : `选择下一项：${next}`}
-        onClick={() => onStep(1)}
-      />
+      <StepButton to={value < last ? value + 1 : undefined} step="下" onStep={() => onStep(1)} />
     </div>
+  );
+}
+
+/** A screen reader's step to the entry before (上) or after (下); none at the wheel's end. */
+function StepButton({
+  to,
+  step,
+  onStep,
+}: {
+  to: number | undefined;
+  step: '上' | '下';
+  onStep(): void;
+}) {
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className={styles.stepButton}
+      disabled={to === undefined}
+      aria-label={to === undefined ? `没有${step}一项` : `选择${step}一项：${to}`}
+      onClick={onStep}
+    />
   );
 }

@@ -64,10 +64,23 @@ async function pullToRefresh(devHost: DevHost, row: Locator): Promise<void> {
     ),
   ).toHaveCount(1);
   await expect(row).toBeVisible();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  await touchDrag(devHost.page, { x, y: box.y + 5 }, { x, y: box.y + 305 }, { steps: 25 });
+  // A pull past the trigger ticks the dev host's haptic count. On a machine busy with the rest of
+  // the suite, a drag's touch events now and then reach the page as no pull at all (no tick, no
+  // refresh); that drag is given again, twice at most.
+  const ticks = async () => Number(await devHost.page.getByTestId('haptic-count').textContent());
+  for (let attempt = 1; ; attempt += 1) {
+    const before = await ticks();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('nothing to pull');
+    const x = box.x + box.width / 2;
+    await touchDrag(devHost.page, { x, y: box.y + 5 }, { x, y: box.y + 305 }, { steps: 25 });
+    try {
+      await expect.poll(ticks, { timeout: 3_000 }).toBeGreaterThan(before);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }
 
 const SCREENS: readonly Screen[] = [
@@ -92,6 +105,9 @@ const SCREENS: readonly Screen[] = [
       await devHost.open({ route: 'mainPage', args: { doctorId, isTest: true } });
       await devHost.module.getByText('已报名', { exact: true }).click();
       await expect(this.record(devHost, shown)).toBeVisible();
+      // The pages have stopped sliding: only the tab's own page is left. A pull that starts
+      // while they slide is the pager's drag, which stops the slide, and no pull.
+      await expect(devHost.module.getByRole('tabpanel')).toHaveCount(1);
     },
     reload: (devHost) =>
       pullToRefresh(devHost, devHost.module.getByText('详情', { exact: true }).first()),

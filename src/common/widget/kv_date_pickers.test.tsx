@@ -21,7 +21,11 @@ function pageWithOpener() {
 async function openSheet() {
   const picked = vi.fn();
   const { page, opener, beneath } = pageWithOpener();
+  // The month the sheet opened on: the clock's when it opened, not when a test looks.
+  const openedIn = (date: Date) => [date.getFullYear(), date.getMonth() + 1];
+  const before = openedIn(new Date());
   KVDatePickers.showDatePicker(page, picked, opener);
+  const opened = [before, openedIn(new Date())];
   const dialog = screen.getByRole('dialog', { name: '选择年月' });
   // The sheet and its mask come a frame after it opens, and take touches once it has risen.
   await waitFor(() => {
@@ -32,7 +36,7 @@ async function openSheet() {
   });
   const cancel = screen.getByRole('button', { name: '取消' });
   const confirm = screen.getByRole('button', { name: '确定' });
-  return { picked, page, opener, beneath, dialog, cancel, confirm };
+  return { picked, page, opener, beneath, dialog, cancel, confirm, opened };
 }
 
 /** Whether antd-mobile's sheet holds the body's scrolling (it does while it is open). */
@@ -114,10 +118,10 @@ describe('the year-month sheet as a modal dialog', () => {
         expect(element).not.toHaveAttribute('aria-hidden');
         expect(element).not.toHaveAttribute('inert');
       }
-      const now = new Date();
-      if (reportsPick)
-        expect(sheet.picked).toHaveBeenCalledWith(now.getFullYear(), now.getMonth() + 1);
-      else expect(sheet.picked).not.toHaveBeenCalled();
+      if (reportsPick) {
+        expect(sheet.picked).toHaveBeenCalledTimes(1);
+        expect(sheet.opened).toContainEqual(sheet.picked.mock.calls[0]);
+      } else expect(sheet.picked).not.toHaveBeenCalled();
     },
   );
 

@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { hapticImpact } from '../../platform/bridge/host_api';
+import { useHeadHeight } from './kv_refresh/head_height';
 import { IndicatorRow, type IndicatorIcon } from './kv_refresh/indicator';
 import styles from './kv_refresh/kv_refresh.module.css';
 import { LoadMoreGate } from './kv_refresh/load_more_gate';
@@ -26,9 +27,9 @@ export const kvRefreshHeader = Object.freeze({
   canReleaseText: '释放刷新',
   refreshingText: '刷新中...',
   completeText: '刷新完成',
-  /** Height held while refreshing and while the finished state shows. */
+  /** Height held while refreshing and while the finished state shows, at least. */
   headHeight: 60,
-  /** Pull distance past which a release refreshes. */
+  /** Pull distance past which a release refreshes, beyond the height held. */
   threshold: 70,
   /** How long "刷新完成" stays, in ms. */
   completeDelay: 1000,
@@ -74,11 +75,6 @@ export interface KvRefreshListProps {
   renderRow: (index: number) => ReactNode;
   /** A first guess of a row's height, corrected by measuring each row that is drawn. */
   estimateRowHeight: number;
-  /**
-   * The exact height of each row, for lists whose rows never change size: their rows are then
-   * never measured, and scrolling reads no layout besides the scroll position.
-   */
-  rowHeight?: (index: number) => number;
   /** Shown in place of the rows when there are none; header and footer stay. */
   empty?: ReactNode;
   className?: string;
@@ -123,8 +119,6 @@ interface ListRowProps {
   index: number;
   rowCount: number;
   start: number;
-  /** Set for rows of a known height; others are measured once drawn. */
-  height: number | undefined;
   measure: (element: HTMLDivElement | null) => void;
   renderRow: (index: number) => ReactNode;
 }
@@ -137,11 +131,10 @@ const ListRow = memo(function ListRow({
   index,
   rowCount,
   start,
-  height,
   measure,
   renderRow,
 }: ListRowProps) {
-  const fixed = height !== undefined;
+  // Each row is measured once drawn: its height follows its text and the reader's text size.
   // Only the rows in range are there: each tells its place among all of them.
   return (
     <div
@@ -149,9 +142,9 @@ const ListRow = memo(function ListRow({
       aria-setsize={rowCount}
       aria-posinset={index + 1}
       data-index={index}
-      ref={fixed ? undefined : measure}
-      className={fixed ? `${styles.row} ${styles.fixedRow}` : styles.row}
-      style={{ transform: `translateY(${start}px)`, height }}
+      ref={measure}
+      className={styles.row}
+      style={{ transform: `translateY(${start}px)` }}
     >
       {renderRow(index)}
     </div>
@@ -171,7 +164,6 @@ interface VirtualRowsProps {
   rowCount: number;
   renderRow: (index: number) => ReactNode;
   estimateRowHeight: number;
-  rowHeight?: (index: number) => number;
 }
 
 /**
@@ -184,7 +176,6 @@ const VirtualRows = memo(function VirtualRows({
   rowCount,
   renderRow,
   estimateRowHeight,
-  rowHeight,
 }: VirtualRowsProps) {
   // The element's own offset is no help by then: the old rows have left it.
   const [taken] = useState(() => ({
@@ -197,15 +188,13 @@ const VirtualRows = memo(function VirtualRows({
     getScrollElement: () => scrollRef.current,
     initialOffset: taken.offset,
     initialMeasurementsCache: taken.measured,
-    estimateSize: rowHeight ?? (() => estimateRowHeight),
+    estimateSize: () => estimateRowHeight,
     overscan: 2,
     // The list is never taller than the window: its first render draws the rows that can show
     // instead of none, so that they are laid out together with the list, not in a second pass.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Rows of known heights are drawn within the scroll event that brings them into range, so
-    // that each frame lays the list out once. Measured rows report their sizes while React
-    // commits, where a synchronous redraw is not allowed.
-    useFlushSync: rowHeight !== undefined,
+    // Rows report their sizes while React commits, where a synchronous redraw is not allowed.
+    useFlushSync: false,
     // Sizes observed while a frame is drawn are applied in the next one: a redraw from within the
     // observer's delivery can leave WebKit with notifications it reports as a loop error.
     useAnimationFrameWithResizeObserver: true,
@@ -215,13 +204,7 @@ const VirtualRows = memo(function VirtualRows({
     current.current = virtualizer;
   }, [current, virtualizer]);
 
-  // Rows of known height keep their elements while scrolling: a row that leaves the range hands
-  // its slot to the one that enters, which only changes its texts. The number of slots only
-  // grows, so that a range one row shorter or longer keeps every other row in its slot.
   const items = virtualizer.getVirtualItems();
-  const [slotCount, setSlotCount] = useState(0);
-  if (items.length > slotCount) setSlotCount(items.length);
-  const slots = Math.max(slotCount, items.length);
 
   return (
     <div
@@ -231,11 +214,10 @@ const VirtualRows = memo(function VirtualRows({
     >
       {items.map((item) => (
         <ListRow
-          key={rowHeight ? item.index % slots : item.key}
+          key={item.key}
           index={item.index}
           rowCount={rowCount}
           start={item.start}
-          height={rowHeight?.(item.index)}
           measure={virtualizer.measureElement}
           renderRow={renderRow}
         />
@@ -258,7 +240,6 @@ export function KvRefreshList({
   rowCount,
   renderRow,
   estimateRowHeight,
-  rowHeight,
   empty,
   className,
 }: KvRefreshListProps) {
@@ -268,6 +249,11 @@ export function KvRefreshList({
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
   const loading = useLoadMoreFooter(scrollRef, footer, onLoadMore);
   const pullParts = usePullParts();
+  // Large text makes the header's two lines taller than the design's 60 px.
+  const head = useHeadHeight(kvRefreshHeader.headHeight, {
+    text: kvRefreshHeader.refreshingText,
+    secondLine: kvRefreshHeader.updateAtText(updatedAt),
+  });
   // Pulling is not needed for the first rows: its code is fetched once they are on screen.
   useEffect(() => afterNextPaint(() => void loadPullParts()), []);
   // "刷新中..." until the reply is in; "刷新完成" and the new time only when it succeeded.
@@ -299,7 +285,6 @@ export function KvRefreshList({
           rowCount={rowCount}
           renderRow={renderRow}
           estimateRowHeight={estimateRowHeight}
-          rowHeight={rowHeight}
         />
       )}
       <div ref={setFooter} data-testid="kv-refresh-footer">
@@ -319,11 +304,12 @@ export function KvRefreshList({
       aria-label={label}
       tabIndex={0}
     >
+      {head.sampleRow}
       {pullParts ? (
         <pullParts.PullToRefresh
           onRefresh={refresh}
-          headHeight={kvRefreshHeader.headHeight}
-          threshold={kvRefreshHeader.threshold}
+          headHeight={head.height}
+          threshold={kvRefreshHeader.threshold + head.height - kvRefreshHeader.headHeight}
           completeDelay={kvRefreshHeader.completeDelay}
           renderText={(status) => (
             <IndicatorRow

@@ -141,6 +141,7 @@ export interface KvTabBarProps {
   tabId?: (index: number) => string;
 }
 
+/** The bar's height at the design's text size; larger text makes it taller. */
 const TAB_HEIGHT = 46;
 
 /** The tab a key moves the selection to, as in any tab list: arrows wrap, Home and End. */
@@ -237,7 +238,7 @@ export function KvTabBar({
       ref={barRef}
       role="tablist"
       onKeyDown={onKeyDown}
-      style={{ position: 'relative', display: 'flex', height: TAB_HEIGHT, flexShrink: 0 }}
+      style={{ position: 'relative', display: 'flex', minHeight: TAB_HEIGHT, flexShrink: 0 }}
     >
       {labels.map((label, index) => (
         <button

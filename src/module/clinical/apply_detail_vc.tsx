@@ -7,11 +7,7 @@ import { AppBar } from '../../common/widget/app_bar';
 import { KvRefreshList } from '../../common/widget/kv_refresh';
 import { AppStyle } from '../../style';
 import { ApplyEmptyView } from './widget/apply_empty_view';
-import {
-  ApplyPatientDetailCell,
-  applyPatientRowHeight,
-  applyPatientRowHeightAt,
-} from './widget/apply_patient_detail_cell';
+import { ApplyPatientDetailCell, applyPatientRowHeight } from './widget/apply_patient_detail_cell';
 import { LoadFailedView, LoadingView } from './widget/load_state_view';
 import { useServiceLoad } from './widget/use_service_load';
 import styles from './apply_detail_vc.module.css';
@@ -73,7 +69,6 @@ export function ApplyDetailVC({
           return item && <ApplyPatientDetailCell data={item} index={index} />;
         }}
         estimateRowHeight={applyPatientRowHeight}
-        rowHeight={applyPatientRowHeightAt}
         empty={view.data && userList.length === 0 ? ApplyEmptyView.empty() : undefined}
       />
     );

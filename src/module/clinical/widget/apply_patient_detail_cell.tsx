@@ -2,13 +2,11 @@ import { CheckCircleOutline } from 'antd-mobile-icons';
 import type { ApplyPatientDetailItem } from '../../../common/model/apply_patient_detail_item';
 import styles from './apply_patient_detail_cell.module.css';
 
-/** Height in CSS px of every row but the first: the gap above the card, then the card. */
+/**
+ * Height in CSS px of a row whose lines each fit on one line at the design's text size: the gap
+ * above the card, then the card. Larger text and longer lines make rows taller.
+ */
 export const applyPatientRowHeight = 5 + 12 + 21 + 6 + 18 + 6 + 18 + 12;
-
-/** Height in CSS px of the row at `index`: the first card stands 5 px further from the top. */
-export function applyPatientRowHeightAt(index: number): number {
-  return index === 0 ? applyPatientRowHeight + 5 : applyPatientRowHeight;
-}
 
 interface ApplyPatientDetailCellProps {
   data: ApplyPatientDetailItem;
@@ -24,15 +22,17 @@ export function ApplyPatientDetailCell({ data, index }: ApplyPatientDetailCellPr
       data-testid="apply-patient-cell"
     >
       <div className={styles.card}>
-        <div className={styles.info}>{data.patientInfo}</div>
+        <div className={styles.top}>
+          <div className={styles.info}>{data.patientInfo}</div>
+          {data.state !== 0 && (
+            <span className={styles.mark}>
+              <CheckCircleOutline className={styles.markIcon} aria-hidden />
+              入组成功
+            </span>
+          )}
+        </div>
         <div className={styles.line}>诊断：{data.diagnose ?? ''}</div>
         <div className={styles.line}>时间：{data.closeTime ?? ''}</div>
-        {data.state !== 0 && (
-          <span className={styles.mark}>
-            <CheckCircleOutline className={styles.markIcon} aria-hidden />
-            入组成功
-          </span>
-        )}
       </div>
     </div>
   );

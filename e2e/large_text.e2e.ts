@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AndroidHost } from './support/android_host';
-import { stack } from './support/dev_host';
 import { unreadableText } from './support/layout_faults';
+import { openModulePage as open, settled } from './support/module_page';
 import { zoomText } from './support/text_zoom';
 
 // The module with the doctor's text size passed on as Android's WebView applies it (its text
@@ -14,20 +13,6 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 const TEXT_SIZES = [1, 1.3, 1.5, 2] as const;
 const DOCTOR = '10001';
 const ROW = '[data-testid="apply-patient-cell"]';
-
-async function open(page: Page, route: string, args: Record<string, unknown>): Promise<void> {
-  await AndroidHost.attach(page, 'web message listener', new URL(stack.hostUrl).origin);
-  const query = encodeURIComponent(JSON.stringify(args));
-  await page.goto(`${stack.hostUrl}/module/index.html#route=${route}&args=${query}`);
-}
-
-/** Waits for the fonts and two frames, so that what is checked is what the reader sees. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
-}
 
 async function expectReadable(page: Page, shot: string): Promise<void> {
   await settled(page);
@@ -50,6 +35,8 @@ for (const size of TEXT_SIZES) {
     test("the month's cards show both figures whole", async ({ page }) => {
       await open(page, 'mainPage', { doctorId: DOCTOR, isTest: true });
       await page.getByRole('tab', { name: '已报名' }).click();
+      // Once the pager has slid over: the applications' panel alone.
+      await expect(page.getByRole('tabpanel', { name: '已报名' })).toBeVisible();
       await expect(page.getByRole('tabpanel')).toHaveCount(1);
       const card = page.getByTestId('apply-cell').first();
       await expect(card).toBeVisible();

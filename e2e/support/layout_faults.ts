@@ -118,6 +118,18 @@ export function unreachableContent(): string[] {
     const style = getComputedStyle(box);
     return /auto|scroll/.test(axis === 'x' ? style.overflowX : style.overflowY);
   };
+  const name = (box: Element) => `${box.tagName.toLowerCase()}.${String(box.className)}`;
+  // Whole within the clip in each direction it fits in, else showing some of itself there.
+  const outOf = (rect: DOMRect, clip: DOMRect) => {
+    const axis = (start: number, end: number, clipStart: number, clipEnd: number) =>
+      end - start <= clipEnd - clipStart + 1
+        ? start < clipStart - 1 || end > clipEnd + 1
+        : end <= clipStart || start >= clipEnd;
+    return (
+      axis(rect.left, rect.right, clip.left, clip.right) ||
+      axis(rect.top, rect.bottom, clip.top, clip.bottom)
+    );
+  };
   const ancestors = (element: Element) => {
     const boxes: Element[] = [];
     for (let box = element.parentElement; box; box = box.parentElement) boxes.push(box);
@@ -129,6 +141,16 @@ export function unreachableContent(): string[] {
     ),
   ).filter((element) => {
     if (element.closest('[aria-hidden="true"], [inert]')) return false;
+    // Folded away, as the pull header is until a pull opens it.
+    const folded = ancestors(element).some((box) => {
+      const style = getComputedStyle(box);
+      const rect = box.getBoundingClientRect();
+      return (
+        (style.overflowX !== 'visible' || style.overflowY !== 'visible') &&
+        (rect.width < 1 || rect.height < 1)
+      );
+    });
+    if (folded) return false;
     if (getComputedStyle(element).visibility !== 'visible') return false;
     const rect = element.getBoundingClientRect();
     if (rect.width < 1 || rect.height < 1) return false;
@@ -151,18 +173,19 @@ export function unreachableContent(): string[] {
         (box.scrollTop !== before[index]![1] && !userScrolls(box, 'y')),
     );
     if (moved.length > 0) {
-      faults.push(`${describe(element)} is reached only by scrolling a box the user cannot scroll`);
+      faults.push(
+        `${describe(element)} is reached only by scrolling ${moved.map(name).join(', ')}, which the user cannot scroll`,
+      );
       continue;
     }
     const rect = element.getBoundingClientRect();
-    const width = document.documentElement.clientWidth;
-    const height = document.documentElement.clientHeight;
-    const outside =
-      rect.left < -1 ||
-      rect.top < -1 ||
-      (rect.width <= width ? rect.right > width + 1 : rect.left > 1) ||
-      (rect.height <= height ? rect.bottom > height + 1 : rect.top > 1);
-    if (outside) {
+    const screen = new DOMRect(
+      0,
+      0,
+      document.documentElement.clientWidth,
+      document.documentElement.clientHeight,
+    );
+    if (outOf(rect, screen)) {
       faults.push(
         `${describe(element)} stays outside the screen at ${Math.round(rect.left)},${Math.round(rect.top)} (${Math.round(rect.width)}×${Math.round(rect.height)})`,
       );
@@ -171,16 +194,9 @@ export function unreachableContent(): string[] {
     const cutBy = boxes.find((box) => {
       const style = getComputedStyle(box);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') return false;
-      const clip = box.getBoundingClientRect();
-      return (
-        (rect.width <= clip.width && (rect.left < clip.left - 1 || rect.right > clip.right + 1)) ||
-        (rect.height <= clip.height && (rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1))
-      );
+      return outOf(rect, box.getBoundingClientRect());
     });
-    if (cutBy)
-      faults.push(
-        `${describe(element)} is cut by ${cutBy.tagName.toLowerCase()}.${cutBy.className}`,
-      );
+    if (cutBy) faults.push(`${describe(element)} is cut by ${name(cutBy)}`);
   }
   return faults;
 }

@@ -82,7 +82,7 @@ export function AppBar({
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        height: TOOLBAR_HEIGHT,
+        minHeight: TOOLBAR_HEIGHT,
         padding: '0 4px',
         boxSizing: 'border-box',
         backgroundColor: transparent ? 'transparent' : 'var(--kv-app-bar-background)',
@@ -94,9 +94,8 @@ export function AppBar({
         style={{
           margin: 0,
           minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          // A title too long for the bar, in large text or a zoomed page, wraps: the bar grows.
+          overflowWrap: 'anywhere',
           fontSize: 'var(--kv-app-bar-title-size)',
           fontWeight: 400,
           color: 'var(--kv-app-bar-title-color)',

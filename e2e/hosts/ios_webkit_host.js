@@ -10,13 +10,18 @@
 //   in:  {"do":"load","url":…}  {"do":"event","event":…,"data"?:…}  {"do":"nativeBack"}
 //        {"do":"send","message":…} (any message, as it is written)
 //        {"do":"eval","id":n,"script":…}  (the script's value is sent back as JSON)
+//        {"do":"zoom","id":n,"level":…,"textOnly":…}  (WebKit's page zoom, or its text zoom alone)
+//        {"do":"resize","id":n,"width":…,"height":…}  (the view's size, e.g. a phone turned sideways)
+//        {"do":"screenshot","id":n,"path":…}  (what the view shows, as a PNG file)
 //        {"do":"quit"}
 //   out: {"type":"started"} once the view exists, {"type":"message","message":…} for every message
-//        of the module, {"type":"eval","id":n,"value"|"error":…}, {"type":"loaded"}, and
+//        of the module, {"type":"eval","id":n,"value"|"error":…} (also once a zoom, resize or
+//        screenshot is done), {"type":"loaded"}, and
 //        {"type":"console","text":…} for the page's console lines (a tap of the test's own, not
 //        part of the host contract)
 // `{"do":"load","url":…,"eventsBeforeInfo":[…]}` sends those events when host.info arrives, before
 // answering it: they reach the module before it is ready.
+import cairo from 'cairo';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
@@ -187,6 +192,34 @@ function evaluate(id, script) {
   });
 }
 
+/** The view's size changes once GTK has laid the window out again. */
+function resize(id, width, height) {
+  window.resize(width, height);
+  const handler = view.connect('size-allocate', () => {
+    const allocation = view.get_allocation();
+    if (allocation.width !== width || allocation.height !== height) return;
+    view.disconnect(handler);
+    report({ type: 'eval', id, value: null });
+  });
+}
+
+function screenshot(id, path) {
+  view.get_snapshot(
+    WebKit2.SnapshotRegion.VISIBLE,
+    WebKit2.SnapshotOptions.NONE,
+    null,
+    (_view, result) => {
+      try {
+        const surface = view.get_snapshot_finish(result);
+        surface.writeToPNG(path);
+        report({ type: 'eval', id, value: null });
+      } catch (error) {
+        report({ type: 'eval', id, error: String(error) });
+      }
+    },
+  );
+}
+
 const loop = new GLib.MainLoop(null, false);
 
 function command(line) {
@@ -217,6 +250,17 @@ function command(line) {
       break;
     case 'eval':
       evaluate(order.id, order.script);
+      break;
+    case 'zoom':
+      view.get_settings().set_zoom_text_only(order.textOnly === true);
+      view.set_zoom_level(order.level);
+      report({ type: 'eval', id: order.id, value: null });
+      break;
+    case 'resize':
+      resize(order.id, order.width, order.height);
+      break;
+    case 'screenshot':
+      screenshot(order.id, order.path);
       break;
     case 'quit':
       loop.quit();

@@ -75,15 +75,22 @@ export class IosHost {
 
   /** The value of an expression in the module's page (JSON-able). */
   evaluate<T>(expression: string): Promise<T> {
-    const id = this.nextEval++;
-    return new Promise<T>((resolveEval, rejectEval) => {
-      this.evals.set(id, (report) =>
-        report.error === undefined
-          ? resolveEval(report.value as T)
-          : rejectEval(new Error(report.error)),
-      );
-      this.send({ do: 'eval', id, script: expression });
-    });
+    return this.order<T>({ do: 'eval', script: expression });
+  }
+
+  /** WebKit's zoom of the view: the page's, or with `textOnly` its text alone (text zoom). */
+  zoom(level: number, textOnly: boolean): Promise<void> {
+    return this.order({ do: 'zoom', level, textOnly });
+  }
+
+  /** Gives the view a size of `width`×`height` CSS px (at zoom 1). */
+  resize(width: number, height: number): Promise<void> {
+    return this.order({ do: 'resize', width, height });
+  }
+
+  /** Writes what the view shows to a PNG file. */
+  screenshot(path: string): Promise<void> {
+    return this.order({ do: 'screenshot', path });
   }
 
   /** The module's routes from the bottom of its stack to the top, leaving pages left out. */
@@ -123,6 +130,19 @@ export class IosHost {
     await exited;
     clearTimeout(timer);
     await rm(this.galleryDir, { recursive: true, force: true });
+  }
+
+  /** Sends an order that the stand-in answers, under an id of its own, and waits for the answer. */
+  private order<T = void>(order: Record<string, unknown>): Promise<T> {
+    const id = this.nextEval++;
+    return new Promise<T>((resolveOrder, rejectOrder) => {
+      this.evals.set(id, (report) =>
+        report.error === undefined
+          ? resolveOrder(report.value as T)
+          : rejectOrder(new Error(report.error)),
+      );
+      this.send({ ...order, id });
+    });
   }
 
   private send(order: Record<string, unknown>): void {

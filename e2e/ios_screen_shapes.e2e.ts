@@ -19,22 +19,6 @@ test.afterEach(async () => {
   await host.close();
 });
 
-async function open(route: string, args: Record<string, unknown>, shown: string): Promise<void> {
-  const query = encodeURIComponent(JSON.stringify(args));
-  host.load(`${stack.hostUrl}/module/index.html#route=${route}&args=${query}`);
-  await expect
-    .poll(
-      () => host.evaluate<number>(`document.querySelectorAll(${JSON.stringify(shown)}).length`),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBeGreaterThan(0);
-  // Fonts and two frames: what is checked is what the reader sees.
-  await host.evaluate('document.fonts.ready.then(() => true)');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-}
-
 const check = (faults: () => string[]) => host.evaluate<string[]>(`(${faults.toString()})()`);
 
 const SCREENS = [
@@ -68,7 +52,7 @@ test.describe('text at 200% (WebKit text zoom)', () => {
   for (const screen of SCREENS) {
     test(screen.name, async () => {
       await host.zoom(2, true);
-      await open(screen.route, screen.args, screen.shown);
+      await host.open(stack.hostUrl, screen.route, screen.args, screen.shown);
       await host.screenshot(test.info().outputPath('screen.png'));
       expect(await check(unreadableText)).toEqual([]);
     });
@@ -81,7 +65,7 @@ test.describe('sideways (844×390), and zoomed to 200%', () => {
       test(`${screen.name} at ${zoom * 100}%`, async () => {
         await host.resize(844, 390);
         await host.zoom(zoom, false);
-        await open(screen.route, screen.args, screen.shown);
+        await host.open(stack.hostUrl, screen.route, screen.args, screen.shown);
         await host.screenshot(test.info().outputPath('screen.png'));
         expect(await check(unreadableText)).toEqual([]);
         expect(await check(unreachableContent)).toEqual([]);

@@ -13,6 +13,8 @@
 //        {"do":"zoom","id":n,"level":…,"textOnly":…}  (WebKit's page zoom, or its text zoom alone)
 //        {"do":"resize","id":n,"width":…,"height":…}  (the view's size, e.g. a phone turned sideways)
 //        {"do":"screenshot","id":n,"path":…}  (what the view shows, as a PNG file)
+//        {"do":"accessibility","id":n,"reducedMotion":…,"moreContrast":…}  (the system's
+//        settings, which WebKit reports as prefers-reduced-motion and prefers-contrast)
 //        {"do":"quit"}
 //   out: {"type":"started"} once the view exists, {"type":"message","message":…} for every message
 //        of the module, {"type":"eval","id":n,"value"|"error":…} (also once a zoom, resize or
@@ -262,6 +264,13 @@ function command(line) {
     case 'screenshot':
       screenshot(order.id, order.path);
       break;
+    case 'accessibility': {
+      const settings = Gtk.Settings.get_default();
+      settings.gtk_enable_animations = order.reducedMotion !== true;
+      settings.gtk_theme_name = order.moreContrast === true ? 'HighContrast' : 'Adwaita';
+      report({ type: 'eval', id: order.id, value: null });
+      break;
+    }
     case 'quit':
       loop.quit();
       break;

@@ -59,6 +59,31 @@ export class IosHost {
     this.send({ do: 'load', url, eventsBeforeInfo });
   }
 
+  /**
+   * Loads `route` of the module served at `origin` and waits until `shown` (a selector) is on the
+   * page, the fonts are in and the page has drawn.
+   */
+  async open(origin: string, route: string, args: Record<string, unknown>, shown: string) {
+    const query = encodeURIComponent(JSON.stringify(args));
+    this.load(`${origin}/module/index.html#route=${route}&args=${query}`);
+    await this.untilShown(shown);
+    await this.evaluate('document.fonts.ready.then(() => true)');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+
+  /** Waits until an element matching the selector is on the page. */
+  async untilShown(selector: string): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThan(0);
+  }
+
   sendEvent(event: string, data?: unknown): void {
     this.send(data === undefined ? { do: 'event', event } : { do: 'event', event, data });
   }
@@ -86,6 +111,11 @@ export class IosHost {
   /** Gives the view a size of `width`×`height` CSS px (at zoom 1). */
   resize(width: number, height: number): Promise<void> {
     return this.order({ do: 'resize', width, height });
+  }
+
+  /** The system's accessibility settings, as WebKit's media queries report them. */
+  accessibility(settings: { reducedMotion: boolean; moreContrast: boolean }): Promise<void> {
+    return this.order({ do: 'accessibility', ...settings });
   }
 
   /** Writes what the view shows to a PNG file. */

@@ -6,6 +6,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/database.ts';
 import { RecruitStore } from './db/recruit_store.ts';
 import { REPLY_ENCODINGS } from './http/content_encoding.ts';
+import { SessionVerifier, type SessionOptions } from './http/doctor_session.ts';
 import { internalError, TOO_MANY_REQUESTS_MESSAGE, tooManyRequests } from './http/envelope.ts';
 import { isBareOrigin } from './http/origin.ts';
 import { defaultPublicBaseUrl } from './http/public_base_url.ts';
@@ -37,6 +38,13 @@ export interface ServiceOptions {
   /** Requests one client address may make per window; `false` for no limit. */
   rateLimit?: RateLimit | false;
   /**
+   * Doctors' sessions: when given, every recruitment request must carry the token of the doctor
+   * it asks about (`Authorization: Bearer …`). Without, any correctly signed request is served.
+   */
+  sessions?: SessionOptions;
+  /** With sessions on, requests one doctor's token may make per window; `false` for no limit. */
+  doctorRateLimit?: RateLimit | false;
+  /**
    * Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client. None by
    * default: the client is the peer of the connection, and the header is ignored.
    */
@@ -64,6 +72,13 @@ export interface RateLimit {
 export const DEFAULT_RATE_LIMIT: RateLimit = { max: 1200, windowMs: 60_000 };
 
 /**
+ * One doctor's app opens a screen with one to three requests and pulls a list now and then: 300
+ * a minute is far more than a doctor's hands make, and holds anyone with a doctor's token (or
+ * many addresses) to that.
+ */
+export const DEFAULT_DOCTOR_RATE_LIMIT: RateLimit = { max: 300, windowMs: 60_000 };
+
+/**
  * A signed request is remembered for at most ten minutes; this many (about 100 bytes each,
  * 50 MB in all) cover 800 requests a second over that time.
  */
@@ -88,7 +103,15 @@ export interface RunningService {
 
 const MINI_PROGRAM_BASE_URL = 'https://mp.kestrova.example/doctor';
 const RECRUIT_PREFIX = '/recruit/recruit/doctor';
-const SIGNED_HEADERS = ['Content-Type', 'Nonce', 'CurTime', 'CheckSum', 'APPTYPE'];
+/** The request headers of the recruitment endpoints: the signed set, and a doctor's token. */
+const REQUEST_HEADERS = [
+  'Content-Type',
+  'Nonce',
+  'CurTime',
+  'CheckSum',
+  'APPTYPE',
+  'Authorization',
+];
 
 function checkOptions(options: ServiceOptions): void {
   if (!/^[A-Za-z0-9]{12}$/.test(options.secret)) {
@@ -166,9 +189,11 @@ function register(
   void app.register(cors, {
     origin: options.allowedOrigins,
     methods: options.devEndpoints ? ['GET', 'POST'] : ['GET'],
-    allowedHeaders: SIGNED_HEADERS,
+    allowedHeaders: REQUEST_HEADERS,
     maxAge: 600,
   });
+  const sessions = options.sessions ? new SessionVerifier(options.sessions) : undefined;
+  const doctorLimit = sessions ? (options.doctorRateLimit ?? DEFAULT_DOCTOR_RATE_LIMIT) : false;
   limitClients(app, options.rateLimit ?? DEFAULT_RATE_LIMIT);
   // Replies only: no request of the service has a body worth compressing.
   void app.register(compress, { encodings: [...REPLY_ENCODINGS], globalDecompression: false });
@@ -180,10 +205,18 @@ function register(
     replies: new ReplyCache(options.replyCache),
     clock: options.clock ?? now,
     publicBaseUrl: baseUrl,
+    sessions,
+    doctorLimit,
   });
   void app.register(qrCodeRoutes, { store, miniProgramBaseUrl: MINI_PROGRAM_BASE_URL });
   void app.register(projectPageRoutes, { store });
-  if (options.devEndpoints) void app.register(devRoutes, { store });
+  if (options.devEndpoints) {
+    void app.register(devRoutes, {
+      store,
+      sessionIssuer: options.sessions?.devIssuer,
+      clock: options.clock ?? now,
+    });
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { startService, type RunningService } from './app.ts';
-import { readServiceSettings } from './service_settings.ts';
+import { readServiceSettings, sessionLine } from './service_settings.ts';
 
 /** Runs one instance from environment settings: `npx tsx server/main.ts`. */
 const settings = readServiceSettings(process.env);
@@ -14,6 +14,7 @@ try {
   process.exit(1);
 }
 console.log(`Recruitment service (${settings.variant}) at ${service.url}`);
+console.log(sessionLine(settings));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

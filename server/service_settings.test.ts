@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readServiceSettings } from './service_settings.ts';
+import { generateKeyPairSync } from 'node:crypto';
+import { exportJWK } from 'jose';
+import { readServiceSettings, sessionLine } from './service_settings.ts';
 
 describe('readServiceSettings', () => {
   it('falls back to the development values', () => {
@@ -16,6 +18,7 @@ describe('readServiceSettings', () => {
       variant: 'test',
       logger: true,
       rateLimit: { max: 1200, windowMs: 60_000 },
+      doctorRateLimit: { max: 300, windowMs: 60_000 },
       trustedProxies: [],
       replayCapacity: 500_000,
     });
@@ -35,6 +38,8 @@ describe('readServiceSettings', () => {
         KESTROVA_SERVICE_LOG: '0',
         KESTROVA_RATE_LIMIT_MAX: '300',
         KESTROVA_RATE_LIMIT_WINDOW_MS: '10000',
+        KESTROVA_DOCTOR_RATE_LIMIT_MAX: '60',
+        KESTROVA_DOCTOR_RATE_LIMIT_WINDOW_MS: '30000',
         KESTROVA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16',
         KESTROVA_REPLAY_CAPACITY: '2000000',
       }),
@@ -48,6 +53,7 @@ describe('readServiceSettings', () => {
       variant: 'production',
       logger: false,
       rateLimit: { max: 300, windowMs: 10_000 },
+      doctorRateLimit: { max: 60, windowMs: 30_000 },
       trustedProxies: ['10.0.0.5', '10.1.0.0/16'],
       replayCapacity: 2_000_000,
       publicBaseUrl: 'https://recruit.example.com',
@@ -101,5 +107,72 @@ describe('readServiceSettings', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('doctor sessions', () => {
+    const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+
+    it('are off without a key, and the start-up line says what that means', () => {
+      const settings = readServiceSettings({});
+      expect(settings.sessions).toBeUndefined();
+      expect(sessionLine(settings)).toMatch(/^Doctor sessions: not checked .*any doctor/);
+    });
+
+    it('read a PEM key given as text or as a file, and a JWKS file', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kestrova-session-keys-'));
+      try {
+        writeFileSync(join(dir, 'login.pem'), pem);
+        const jwk = await exportJWK(publicKey);
+        writeFileSync(join(dir, 'login.jwks'), JSON.stringify({ keys: [{ ...jwk, kid: 'a' }] }));
+        const fromText = readServiceSettings({ KESTROVA_SESSION_PUBLIC_KEY: pem });
+        const fromFiles = readServiceSettings({
+          KESTROVA_SESSION_PUBLIC_KEY: join(dir, 'login.pem'),
+          KESTROVA_SESSION_JWKS: join(dir, 'login.jwks'),
+          KESTROVA_SESSION_AUDIENCE: 'hospital-app',
+          KESTROVA_SESSION_ISSUER: 'https://login.example.com',
+        });
+        expect(fromText.sessions?.keys.publicKey?.asymmetricKeyType).toBe('ec');
+        expect(fromText.sessions?.audience).toBe('kestrova-recruitment');
+        expect(fromFiles.sessions).toMatchObject({
+          audience: 'hospital-app',
+          issuer: 'https://login.example.com',
+          keys: { jwks: { keys: [{ kid: 'a' }] } },
+        });
+        expect(sessionLine(fromFiles)).toBe(
+          'Doctor sessions: checked (each request needs its doctor\'s token; audience "hospital-app"; keys: a public key and a JWKS)',
+        );
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('make a development key only with the dev endpoints on', () => {
+      const dev = readServiceSettings({ KESTROVA_DEV_SESSIONS: '1', KESTROVA_DEV_ENDPOINTS: '1' });
+      expect(dev.sessions?.devIssuer).toBeDefined();
+      expect(sessionLine(dev)).toMatch(/development key made at start/);
+      expect(() => readServiceSettings({ KESTROVA_DEV_SESSIONS: '1' })).toThrow(/DEV_ENDPOINTS/);
+    });
+
+    it.each([
+      [
+        {
+          KESTROVA_SESSION_PUBLIC_KEY:
+            '-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----',
+        },
+        /PEM public key/,
+      ],
+      [{ KESTROVA_SESSION_PUBLIC_KEY: '/no/such/login.pem' }, /cannot read/],
+      [
+        {
+          KESTROVA_SESSION_PUBLIC_KEY: pem,
+          KESTROVA_DEV_SESSIONS: '1',
+          KESTROVA_DEV_ENDPOINTS: '1',
+        },
+        /makes its own key/,
+      ],
+    ])('refuse %o', (env, message) => {
+      expect(() => readServiceSettings(env)).toThrow(message);
+    });
   });
 });

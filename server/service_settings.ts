@@ -1,10 +1,18 @@
 import { readFileSync } from 'node:fs';
 import {
+  DEFAULT_DOCTOR_RATE_LIMIT,
   DEFAULT_RATE_LIMIT,
   DEFAULT_REPLAY_CAPACITY,
   type RateLimit,
   type ServiceOptions,
 } from './app.ts';
+import { DevSessionIssuer } from './http/dev_session_issuer.ts';
+import {
+  DEFAULT_SESSION_AUDIENCE,
+  readPublicKey,
+  type SessionKeys,
+  type SessionOptions,
+} from './http/doctor_session.ts';
 import { isServiceVariant } from './service_variant.ts';
 
 /** The development secret; the same value as KESTROVA_APP_SECRET in .env.development. */
@@ -27,18 +35,9 @@ function readTls(env: Env): ServiceOptions['tls'] {
       'KESTROVA_SERVICE_TLS_CERT and KESTROVA_SERVICE_TLS_KEY go together: set both.',
     );
   }
-  const read = (name: string, file: string) => {
-    try {
-      return readFileSync(file, 'utf8');
-    } catch (error) {
-      throw new Error(`${name}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`, {
-        cause: error,
-      });
-    }
-  };
   return {
-    cert: read('KESTROVA_SERVICE_TLS_CERT', certFile),
-    key: read('KESTROVA_SERVICE_TLS_KEY', keyFile),
+    cert: readSettingFile('KESTROVA_SERVICE_TLS_CERT', certFile),
+    key: readSettingFile('KESTROVA_SERVICE_TLS_KEY', keyFile),
   };
 }
 
@@ -52,11 +51,77 @@ function count(env: Env, key: string, fallback: number, min: number): number {
   return Number(text);
 }
 
-/** The limit per client address; a maximum of 0 switches it off. */
-function rateLimit(env: Env): RateLimit | false {
-  const max = count(env, 'KESTROVA_RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 0);
-  const windowMs = count(env, 'KESTROVA_RATE_LIMIT_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1);
+/** A limit from `<prefix>_MAX` and `<prefix>_WINDOW_MS`; a maximum of 0 switches it off. */
+function rateLimit(env: Env, prefix: string, fallback: RateLimit): RateLimit | false {
+  const max = count(env, `${prefix}_MAX`, fallback.max, 0);
+  const windowMs = count(env, `${prefix}_WINDOW_MS`, fallback.windowMs, 1);
   return max === 0 ? false : { max, windowMs };
+}
+
+function readSettingFile(name: string, file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`${name}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`, {
+      cause: error,
+    });
+  }
+}
+
+/**
+ * The keys that sign doctors' tokens: KESTROVA_SESSION_PUBLIC_KEY (a PEM public key, or the
+ * name of a file holding one) and/or KESTROVA_SESSION_JWKS (the name of a JWKS file).
+ */
+function readSessionKeys(env: Env): SessionKeys | undefined {
+  const keyText = value(env, 'KESTROVA_SESSION_PUBLIC_KEY');
+  const jwksFile = value(env, 'KESTROVA_SESSION_JWKS');
+  if (!keyText && !jwksFile) return undefined;
+  const keys: SessionKeys = {};
+  if (keyText) {
+    const pem = keyText.startsWith('-----BEGIN')
+      ? keyText
+      : readSettingFile('KESTROVA_SESSION_PUBLIC_KEY', keyText);
+    try {
+      keys.publicKey = readPublicKey(pem);
+    } catch (error) {
+      throw new Error(`KESTROVA_SESSION_PUBLIC_KEY is not a PEM public key (${String(error)})`, {
+        cause: error,
+      });
+    }
+  }
+  if (jwksFile) {
+    const jwks: unknown = JSON.parse(readSettingFile('KESTROVA_SESSION_JWKS', jwksFile));
+    if (
+      typeof jwks !== 'object' ||
+      jwks === null ||
+      !Array.isArray((jwks as { keys?: unknown }).keys)
+    ) {
+      throw new Error('KESTROVA_SESSION_JWKS must name a JSON file of the form {"keys": [...]}');
+    }
+    keys.jwks = jwks as SessionKeys['jwks'];
+  }
+  return keys;
+}
+
+/**
+ * Doctors' sessions: checked with the configured keys, or (KESTROVA_DEV_SESSIONS=1, development
+ * only, with the dev endpoints on) with a key pair made at start whose tokens /dev/session hands
+ * out. Neither: no sessions, as a service that predates them.
+ */
+function readSessions(env: Env, devEndpoints: boolean): SessionOptions | undefined {
+  const audience = value(env, 'KESTROVA_SESSION_AUDIENCE') ?? DEFAULT_SESSION_AUDIENCE;
+  const issuer = value(env, 'KESTROVA_SESSION_ISSUER');
+  const keys = readSessionKeys(env);
+  const devFlag = value(env, 'KESTROVA_DEV_SESSIONS')?.toLowerCase();
+  if (devFlag === '1' || devFlag === 'true') {
+    if (keys) {
+      throw new Error('KESTROVA_DEV_SESSIONS makes its own key: leave the session keys unset.');
+    }
+    if (!devEndpoints) throw new Error('KESTROVA_DEV_SESSIONS needs KESTROVA_DEV_ENDPOINTS=1.');
+    return new DevSessionIssuer(audience).sessionOptions();
+  }
+  if (!keys) return undefined;
+  return { keys, audience, ...(issuer ? { issuer } : {}) };
 }
 
 function list(text: string | undefined): string[] {
@@ -81,19 +146,36 @@ export function readServiceSettings(env: Env): ServiceOptions {
   const logFlag = value(env, 'KESTROVA_SERVICE_LOG')?.toLowerCase();
   const publicBaseUrl = value(env, 'KESTROVA_PUBLIC_BASE_URL');
   const tls = readTls(env);
+  const devEndpoints = devFlag === '1' || devFlag === 'true';
+  const sessions = readSessions(env, devEndpoints);
   return {
     port,
     host: value(env, 'KESTROVA_SERVICE_HOST') ?? '127.0.0.1',
     dbPath: value(env, 'KESTROVA_SERVICE_DB') ?? '.data/test.sqlite',
     secret: value(env, 'KESTROVA_APP_SECRET') ?? DEV_SECRET,
     allowedOrigins: list(value(env, 'KESTROVA_ALLOWED_ORIGINS') ?? 'http://localhost:8080'),
-    devEndpoints: devFlag === '1' || devFlag === 'true',
+    devEndpoints,
     variant,
     logger: logFlag !== '0' && logFlag !== 'false',
-    rateLimit: rateLimit(env),
+    rateLimit: rateLimit(env, 'KESTROVA_RATE_LIMIT', DEFAULT_RATE_LIMIT),
+    doctorRateLimit: rateLimit(env, 'KESTROVA_DOCTOR_RATE_LIMIT', DEFAULT_DOCTOR_RATE_LIMIT),
     trustedProxies: list(value(env, 'KESTROVA_TRUSTED_PROXIES')),
     replayCapacity: count(env, 'KESTROVA_REPLAY_CAPACITY', DEFAULT_REPLAY_CAPACITY, 1),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
+    ...(sessions ? { sessions } : {}),
     ...(tls ? { tls } : {}),
   };
+}
+
+/** One line for the start-up: whether doctors' sessions are checked, and with what. */
+export function sessionLine({ sessions }: ServiceOptions): string {
+  if (!sessions) {
+    return 'Doctor sessions: not checked (no KESTROVA_SESSION_PUBLIC_KEY or KESTROVA_SESSION_JWKS): any signed request reads any doctor';
+  }
+  const source = sessions.devIssuer
+    ? 'a development key made at start, tokens at /dev/session'
+    : [sessions.keys.publicKey && 'a public key', sessions.keys.jwks && 'a JWKS']
+        .filter(Boolean)
+        .join(' and ');
+  return `Doctor sessions: checked (each request needs its doctor's token; audience "${sessions.audience}"; keys: ${source})`;
 }

@@ -34,3 +34,28 @@ export const INTERNAL_ERROR_MESSAGE = '服务内部错误，请稍后再试';
 export function internalError(): Envelope<never> {
   return { status: 500, message: INTERNAL_ERROR_MESSAGE, error_msg: '', data: null };
 }
+
+/** The code of `error_msg` by which the app knows to ask its login for a fresh token and try again. */
+export const SESSION_EXPIRED_CODE = 'SESSION_EXPIRED';
+
+/** The request came without the doctor's token, or with one that expired. */
+export function sessionExpired(): Envelope<never> {
+  return {
+    status: 401,
+    message: '登录已过期，请重新登录',
+    error_msg: SESSION_EXPIRED_CODE,
+    data: null,
+  };
+}
+
+/** The token is not one the service accepts: forged, tampered, for another audience, not yet valid. */
+export function sessionRefused(reason: string): Envelope<never> {
+  return { status: 401, message: '登录凭证无效，请重新登录', error_msg: reason, data: null };
+}
+
+export const FORBIDDEN_DOCTOR_MESSAGE = '无权查看该医生的数据';
+
+/** A valid token of one doctor asked about another doctor's data. */
+export function forbiddenDoctor(): Envelope<never> {
+  return { status: 403, message: FORBIDDEN_DOCTOR_MESSAGE, error_msg: '', data: null };
+}

@@ -9,6 +9,8 @@ export interface SignedRequest {
   appType: string | readonly string[] | undefined;
   /** The Nonce header; CheckSum and CurTime follow from it. */
   nonce: string;
+  /** The doctor's session token, with sessions on. */
+  session?: string | null;
 }
 
 /** Bytes of a request's digest: 128 bits, so two different requests never meet by chance. */
@@ -24,6 +26,7 @@ export function requestKey(request: SignedRequest): string {
     request.url,
     request.appType ?? null,
     request.nonce,
+    request.session ?? null,
   ]);
   return createHash('sha256')
     .update(fields, 'utf8')
@@ -35,8 +38,8 @@ export function requestKey(request: SignedRequest): string {
 /**
  * Remembers the signed requests already served while their signature is accepted, so that the
  * same request sent again is refused. A request is served once whoever else signed in the same
- * millisecond: only an identical request (method, address with query, APPTYPE, Nonce) is a
- * replay.
+ * millisecond: only an identical request (method, address with query, APPTYPE, Nonce, session
+ * token) is a replay.
  *
  * Bounded in entries, and so in memory: entries leave once their signature has expired, and when
  * the store is full the oldest leave to make room. It never refuses a request it has not seen.

@@ -1,16 +1,48 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RecruitStore } from '../db/recruit_store.ts';
+import type { DevSessionIssuer } from '../http/dev_session_issuer.ts';
 import { checkId } from '../http/params.ts';
 
 export interface DevRouteOptions {
   store: RecruitStore;
+  /** With sessions on in development: the stand-in for the app's login. */
+  sessionIssuer?: DevSessionIssuer;
+  clock: () => number;
 }
+
+/** Longest lifetime a development token may be asked for, and the furthest past its expiry. */
+const MAX_DEV_TOKEN_LIFETIME_S = 24 * 60 * 60;
 
 /**
  * Development-only helpers for the dev host's "createClinical" page: list the projects a
  * doctor has not added yet, and add one. Registered only when enabled by a setting.
  */
-export const devRoutes: FastifyPluginAsync<DevRouteOptions> = async (app, { store }) => {
+export const devRoutes: FastifyPluginAsync<DevRouteOptions> = async (
+  app,
+  { store, sessionIssuer, clock },
+) => {
+  if (sessionIssuer) {
+    /**
+     * A doctor's session token, as an app's login backend hands it out: `?doctorId=…`, and
+     * `expiresIn` (seconds, negative for a token that has already expired) to try renewals.
+     */
+    app.get('/dev/session', async (request, reply) => {
+      const doctorId = checkId(request.query, 'doctorId', '医生编号');
+      if (!doctorId.ok) return reply.code(400).send({ error: doctorId.message });
+      const lifetime = (request.query as Record<string, unknown>).expiresIn;
+      const seconds = lifetime === undefined ? undefined : Number(lifetime);
+      if (
+        seconds !== undefined &&
+        !(Number.isInteger(seconds) && Math.abs(seconds) <= MAX_DEV_TOKEN_LIFETIME_S)
+      ) {
+        return reply
+          .code(400)
+          .send({ error: `expiresIn 须为不超过 ${MAX_DEV_TOKEN_LIFETIME_S} 的整数秒` });
+      }
+      return sessionIssuer.issue(doctorId.value, clock(), seconds);
+    });
+  }
+
   app.get<{ Params: { doctorId: string } }>(
     '/dev/doctors/:doctorId/available-projects',
     async (request, reply) => {

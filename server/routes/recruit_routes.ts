@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimit } from '../app.ts';
 import type { RecruitStore } from '../db/recruit_store.ts';
+import type { SessionVerifier } from '../http/doctor_session.ts';
 import { preferredEncoding } from '../http/content_encoding.ts';
-import { badRequest, success } from '../http/envelope.ts';
+import { DoctorRateLimit } from '../http/doctor_rate_limit.ts';
+import { badRequest, success, tooManyRequests } from '../http/envelope.ts';
 import { checkDoctorId, checkMonth, checkProjectId, checkYear } from '../http/params.ts';
 import type { ReplayStore } from '../http/replay_store.ts';
 import type { ReplyCache } from '../http/reply_cache.ts';
@@ -15,12 +18,27 @@ export interface RecruitRouteOptions {
   clock: () => number;
   /** Origin written into the addresses of the replies; known once the service listens. */
   publicBaseUrl: () => string;
+  /** With sessions on, the checker of doctors' tokens. */
+  sessions?: SessionVerifier;
+  /** With sessions on, the limit of each doctor's requests. */
+  doctorLimit: RateLimit | false;
 }
 
 /** The four signed endpoints under /recruit/recruit/doctor. */
 export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app, options) => {
   const { store, replies, publicBaseUrl } = options;
-  app.addHook('onRequest', signatureHook(options.secret, options.replays, options.clock));
+  app.decorateRequest('sessionDoctor', '');
+  app.addHook('onRequest', signatureHook(options));
+  if (options.doctorLimit !== false) {
+    // Counted once the token is checked: the doctor the token speaks for.
+    const perDoctor = new DoctorRateLimit(options.doctorLimit);
+    app.addHook('onRequest', async (request, reply) => {
+      const taken = perDoctor.take(request.sessionDoctor, options.clock());
+      if (!taken.ok) {
+        await reply.header('Retry-After', String(taken.retryAfterS)).send(tooManyRequests());
+      }
+    });
+  }
 
   /**
    * Answers the success envelope of `data`, built by `build` only when the reply is not kept

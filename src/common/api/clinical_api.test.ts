@@ -16,7 +16,11 @@ import type { ServiceCallback } from './api_function.ts';
 import { ClinicalApi } from './clinical_api.ts';
 
 vi.mock('../settings.ts', () => import('../net/testing/test_settings.ts'));
-vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => 'android' }));
+// A host without sessions: requests go as a module without them sends them.
+vi.mock('../../platform/bridge/host_api.ts', () => ({
+  hostPlatform: () => 'android',
+  sessionGet: async () => undefined,
+}));
 
 const realSetTimeout = globalThis.setTimeout;
 const realDelay = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));

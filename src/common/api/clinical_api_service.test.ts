@@ -18,7 +18,11 @@ import type { ServiceCallback } from './api_function.ts';
 import { ClinicalApi } from './clinical_api.ts';
 
 vi.mock('../settings.ts', () => import('../net/testing/test_settings.ts'));
-vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => 'ios' }));
+// A host without sessions: requests go as a module without them sends them.
+vi.mock('../../platform/bridge/host_api.ts', () => ({
+  hostPlatform: () => 'ios',
+  sessionGet: async () => undefined,
+}));
 
 let service: RunningService;
 let dir: string;

@@ -3,21 +3,35 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app_config.ts';
 import { Model } from '../model/model.ts';
+import { doctorSession } from './doctor_session.ts';
 import { Net } from './net.ts';
 import { Params } from './net_constants.ts';
 import { NetMethod, RequestBuilder, type RequestParams } from './request.ts';
+import type { ServerResponse } from 'node:http';
 import {
   deadOrigin,
   replyWith,
   startStubService,
+  type ReceivedRequest,
   type StubService,
 } from './testing/stub_service.ts';
 import { moduleSettings as settings } from './testing/test_settings.ts';
 import { captureConsole } from '../testing/console_capture.ts';
 
 vi.mock('../settings.ts', () => import('./testing/test_settings.ts'));
-const host = vi.hoisted(() => ({ platform: 'android' as 'android' | 'ios' }));
-vi.mock('../../platform/bridge/host_api.ts', () => ({ hostPlatform: () => host.platform }));
+const host = vi.hoisted(() => ({
+  platform: 'android' as 'android' | 'ios',
+  /** What the host answers session.get with, one answer a question (the last one stays). */
+  sessions: [] as ({ token: string; expiresAt: number } | undefined)[],
+  sessionAsked: 0,
+}));
+vi.mock('../../platform/bridge/host_api.ts', () => ({
+  hostPlatform: () => host.platform,
+  sessionGet: async () => {
+    host.sessionAsked += 1;
+    return host.sessions.length > 1 ? host.sessions.shift() : host.sessions[0];
+  },
+}));
 
 const realSetTimeout = globalThis.setTimeout;
 const realDelay = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
@@ -70,6 +84,9 @@ afterEach(() => {
   AppConfig._test = true;
   AppConfig.pid = '1000';
   host.platform = 'android';
+  host.sessions = [];
+  host.sessionAsked = 0;
+  doctorSession.reset();
   settings.testBaseUrl = service.origin;
 });
 
@@ -351,5 +368,116 @@ describe('console output', () => {
       `[net] --> GET ${service.origin}/recruit/recruit/doctor/probe?${query}`,
     );
     expect(printed.some((line) => line.includes('HTTPError') && line.includes('404'))).toBe(true);
+  });
+});
+
+describe("the doctor's session", () => {
+  const TOKEN_A = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiIxMDAwMSJ9.c2lnbmF0dXJlLWE';
+  const TOKEN_B = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiIxMDAwMSJ9.c2lnbmF0dXJlLWI';
+  const later = () => Date.now() + 3_600_000;
+  const EXPIRED =
+    '{"status":401,"message":"登录已过期，请重新登录","error_msg":"SESSION_EXPIRED","data":null}';
+
+  /** Answers SESSION_EXPIRED to requests with `stale` (and to none), success to any other token. */
+  const expiredFor =
+    (stale: string | undefined) => (response: ServerResponse, request: ReceivedRequest) => {
+      const sent = request.headers.authorization;
+      const refused = sent === undefined || sent === `Bearer ${stale}`;
+      replyWith(refused ? EXPIRED : '{"status":200,"message":"成功","data":[]}')(response, request);
+    };
+
+  it('sends exactly the headers of a module without sessions when the host has none', async () => {
+    host.sessions = [undefined];
+    await send();
+    await send();
+    const headers = Object.keys(service.received[0]!.headers).sort();
+    expect(headers).not.toContain('authorization');
+    expect(headers).toEqual(Object.keys(service.received[1]!.headers).sort());
+    // A host without sessions is asked once.
+    expect(host.sessionAsked).toBe(1);
+  });
+
+  it("sends the host's token as a bearer token, asking the host once for many requests", async () => {
+    host.sessions = [{ token: TOKEN_A, expiresAt: later() }];
+    await Promise.all([send(), send(), send()]);
+    expect(service.received.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${TOKEN_A}`,
+      `Bearer ${TOKEN_A}`,
+      `Bearer ${TOKEN_A}`,
+    ]);
+    expect(host.sessionAsked).toBe(1);
+  });
+
+  it('asks anew for a token close to its expiry instead of sending it', async () => {
+    host.sessions = [
+      { token: TOKEN_A, expiresAt: Date.now() + 10_000 },
+      { token: TOKEN_B, expiresAt: later() },
+    ];
+    await send();
+    await send();
+    expect(service.received.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${TOKEN_A}`,
+      `Bearer ${TOKEN_B}`,
+    ]);
+  });
+
+  it('renews an expired token once and sends the request again, signed anew', async () => {
+    host.sessions = [
+      { token: TOKEN_A, expiresAt: later() },
+      { token: TOKEN_B, expiresAt: later() },
+    ];
+    service.answer(expiredFor(TOKEN_A));
+    const model = await send({ doctorId: '10001' });
+    expect(model?.status).toBe(200);
+    const [first, second] = service.received;
+    expect([first!.headers.authorization, second!.headers.authorization]).toEqual([
+      `Bearer ${TOKEN_A}`,
+      `Bearer ${TOKEN_B}`,
+    ]);
+    expect(second!.headers.nonce).not.toBe(first!.headers.nonce);
+    expect(new Map(second!.query).get('doctorId')).toBe('10001');
+    expect(host.sessionAsked).toBe(2);
+  });
+
+  it.each<[string, ({ token: string; expiresAt: number } | undefined)[]]>([
+    [
+      'the fresh token is refused as well',
+      [
+        { token: TOKEN_A, expiresAt: later() },
+        { token: TOKEN_B, expiresAt: later() },
+      ],
+    ],
+    ['the host has no fresh token', [{ token: TOKEN_A, expiresAt: later() }, undefined]],
+    ['the host hands the same token again', [{ token: TOKEN_A, expiresAt: later() }]],
+  ])('answers the refusal, after one more try at most, when %s', async (_case, answers) => {
+    host.sessions = answers;
+    service.answer(replyWith(EXPIRED));
+    const model = await send();
+    expect(model).toMatchObject({ status: 401, message: '登录已过期，请重新登录' });
+    expect(service.received.length).toBeLessThanOrEqual(2);
+  });
+
+  it('renews once for requests that failed together', async () => {
+    host.sessions = [
+      { token: TOKEN_A, expiresAt: later() },
+      { token: TOKEN_B, expiresAt: later() },
+    ];
+    service.answer(expiredFor(TOKEN_A));
+    const models = await Promise.all([send(), send()]);
+    expect(models.map((model) => model?.status)).toEqual([200, 200]);
+    expect(host.sessionAsked).toBe(2);
+  });
+
+  it('never prints the token', async () => {
+    host.sessions = [
+      { token: TOKEN_A, expiresAt: later() },
+      { token: TOKEN_B, expiresAt: later() },
+    ];
+    service.answer(expiredFor(TOKEN_A));
+    await send();
+    await until(() => printed.length > 0);
+    const all = printed.join('\n');
+    expect(all).not.toContain(TOKEN_A);
+    expect(all).not.toContain(TOKEN_B);
   });
 });

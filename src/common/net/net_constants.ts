@@ -22,13 +22,14 @@ class RisingClock {
 const nonceClock = new RisingClock();
 const randomClock = new RisingClock();
 
-/** The signed header set that every request carries. */
+/** The signed header set that every request carries, and the doctor's token when there is one. */
 export type HeaderMap = {
   'Content-Type': string;
   Nonce: string;
   CurTime: string;
   CheckSum: string;
   APPTYPE: string;
+  Authorization?: string;
 };
 
 export class Header {
@@ -36,19 +37,22 @@ export class Header {
 
   /**
    * A fresh header set: one clock reading gives Nonce (ms) and CurTime (s), both signed. Nonce
-   * never repeats within a run.
+   * never repeats within a run. With the doctor's `token`, also `Authorization: Bearer …`;
+   * without, not a byte more than a module without sessions sends.
    */
-  static async getHeader(): Promise<HeaderMap> {
+  static async getHeader(token?: string): Promise<HeaderMap> {
     const nonce = nonceClock.next();
     const curTime = Math.trunc(nonce / 1000);
     const checkSum = bytesToHex(sha1(utf8ToBytes(`${moduleSettings.appSecret}${nonce}${curTime}`)));
-    return {
+    const headers: HeaderMap = {
       'Content-Type': 'application/json; charset=utf-8',
       Nonce: String(nonce),
       CurTime: String(curTime),
       CheckSum: checkSum,
       APPTYPE: Device.getType(),
     };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return headers;
   }
 }
 

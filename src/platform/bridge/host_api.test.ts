@@ -8,8 +8,10 @@ import {
   openNativePage,
   permissionRequest,
   permissionStatus,
+  sessionGet,
   setStatusBarStyle,
 } from './host_api';
+import { printWaiting } from '../idle_console';
 
 const HOST_ORIGIN = 'http://host.test';
 
@@ -218,5 +220,40 @@ describe('standalone answers', () => {
   it('answers failure for bytes that are not base64', async () => {
     expect(await gallerySaveImage({ base64: '***', quality: 100 })).toBeUndefined();
     expect(await gallerySaveImage({ base64: '', quality: 100 })).toBeUndefined();
+  });
+});
+
+describe('the doctor session', () => {
+  const TOKEN = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiIxMDAwMSJ9.c2lnbmF0dXJl';
+
+  it.each<[string, Answer, unknown]>([
+    [
+      'a session',
+      { result: { token: TOKEN, expiresAt: 1_800_000_000_000 } },
+      { token: TOKEN, expiresAt: 1_800_000_000_000 },
+    ],
+    ['null (nobody signed in)', { result: null }, undefined],
+    ['an error (a host without sessions)', { error: 'unknown method "session.get"' }, undefined],
+    ['a token of another shape', { result: { token: 'not a token', expiresAt: 1 } }, undefined],
+    ['no expiry', { result: { token: TOKEN } }, undefined],
+    ['a text', { result: TOKEN }, undefined],
+  ])('answers %s as the host gave it, or as none', async (_label, answer, session) => {
+    const host = await connect({ 'session.get': answer });
+    expect(await sessionGet()).toEqual(session);
+    expect(host.requests.at(-1)).toEqual({ method: 'session.get', params: {} });
+  });
+
+  it('prints nothing of a malformed answer, which may hold a token', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await connect({ 'session.get': { result: { token: TOKEN, expiresAt: 'soon' } } });
+    expect(await sessionGet()).toBeUndefined();
+    printWaiting();
+    const printed = log.mock.calls.flat().join('\n');
+    expect(printed).toMatch(/session.get answered something that is not a session/);
+    expect(printed).not.toContain(TOKEN);
+  });
+
+  it('is none without a host', async () => {
+    expect(await sessionGet()).toBeUndefined();
   });
 });

@@ -114,3 +114,41 @@ export async function gallerySaveImage(request: SaveImageRequest): Promise<strin
   print(`[host] gallery.saveImage answered ${JSON.stringify(outcome.result)}: not saved`);
   return undefined;
 }
+
+/** The signed-in doctor's session as the host hands it over. */
+export interface HostSession {
+  /** The token for the service's `Authorization: Bearer …` header. */
+  token: string;
+  /** When the token expires, in ms since the epoch. */
+  expiresAt: number;
+}
+
+/** A token as JWTs are written: three base64url parts, of a sensible length. */
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/;
+const MAX_TOKEN_LENGTH = 8192;
+
+function isHostSession(value: unknown): value is HostSession {
+  if (typeof value !== 'object' || value === null) return false;
+  const { token, expiresAt } = value as Record<string, unknown>;
+  return (
+    typeof token === 'string' &&
+    token.length <= MAX_TOKEN_LENGTH &&
+    TOKEN_SHAPE.test(token) &&
+    typeof expiresAt === 'number' &&
+    Number.isFinite(expiresAt)
+  );
+}
+
+/**
+ * The signed-in doctor's session, for the service to know whose data the module may read.
+ * Undefined when the host has none: no one is signed in, the host has no sessions (it answers
+ * null or does not know the method), or there is no host. A malformed answer counts as none;
+ * what it held is never printed, as it may be a token.
+ */
+export async function sessionGet(): Promise<HostSession | undefined> {
+  const outcome = await call('session.get', {});
+  if (!outcome.ok || outcome.result === null || outcome.result === undefined) return undefined;
+  if (isHostSession(outcome.result)) return outcome.result;
+  print('[host] session.get answered something that is not a session: taken as none');
+  return undefined;
+}

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { startService } from '../server/app.ts';
+import { DevSessionIssuer } from '../server/http/dev_session_issuer.ts';
+import { DEFAULT_SESSION_AUDIENCE } from '../server/http/doctor_session.ts';
 import { testClock } from '../server/test_moment.ts';
 import { buildHost, buildModule, devHostOrigins, projectRoot } from '../scripts/build_pages.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
@@ -49,10 +51,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       rateLimit: LOOPBACK_RATE_LIMIT,
       clock: testClock(),
     };
+    // The production service checks doctors' sessions, as a deployment would: the dev host and
+    // the host stand-ins sign in at its development issuer. The test service knows nothing of
+    // sessions, as a service that predates them.
     const production = await startService({
       ...common,
       dbPath: join(dataDir, 'production.sqlite'),
       variant: 'production',
+      sessions: new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions(),
+      doctorRateLimit: LOOPBACK_RATE_LIMIT,
     });
     stops.push(() => production.close());
     // The test service is reached through the proxy, and gives the proxy's address in its

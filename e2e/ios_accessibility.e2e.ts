@@ -38,8 +38,18 @@ async function contrastViolations(): Promise<string[]> {
 }
 
 const SCREENS = [
-  { name: 'favorites', route: 'mainPage', args: { doctorId: '10001' }, shown: '[role="button"]' },
-  { name: 'favorites empty', route: 'mainPage', args: { doctorId: '10002' }, shown: 'button' },
+  {
+    name: 'favorites',
+    route: 'mainPage',
+    args: { doctorId: '10001', isTest: true },
+    shown: '[role="button"]',
+  },
+  {
+    name: 'favorites empty',
+    route: 'mainPage',
+    args: { doctorId: '10002', isTest: true },
+    shown: 'button',
+  },
   {
     name: 'patients',
     route: 'applyDetail',
@@ -67,7 +77,7 @@ test.describe('with more contrast asked for, axe finds no colour below AA', () =
 
   test("a month's applications", async () => {
     await host.accessibility({ reducedMotion: false, moreContrast: true });
-    await host.open(stack.hostUrl, 'mainPage', { doctorId: '10001' }, '[role="tab"]');
+    await host.open(stack.hostUrl, 'mainPage', { doctorId: '10001', isTest: true }, '[role="tab"]');
     await host.clickText('已报名');
     await host.untilShown('[data-testid="apply-cell"]');
     await expect
@@ -79,7 +89,7 @@ test.describe('with more contrast asked for, axe finds no colour below AA', () =
 
 test('with less motion asked for, the pager and the year-month sheet change without sliding', async () => {
   await host.accessibility({ reducedMotion: true, moreContrast: false });
-  await host.open(stack.hostUrl, 'mainPage', { doctorId: '10001' }, '[role="tab"]');
+  await host.open(stack.hostUrl, 'mainPage', { doctorId: '10001', isTest: true }, '[role="tab"]');
   expect(await host.evaluate('matchMedia("(prefers-reduced-motion: reduce)").matches')).toBe(true);
   // Every frame from now on: where the pager's track and the sheet stand.
   await host.evaluate(`(() => {

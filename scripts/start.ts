@@ -10,6 +10,8 @@
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { startService, type RunningService } from '../server/app.ts';
+import { DevSessionIssuer } from '../server/http/dev_session_issuer.ts';
+import { DEFAULT_SESSION_AUDIENCE } from '../server/http/doctor_session.ts';
 import {
   buildHost,
   buildModule,
@@ -69,6 +71,9 @@ async function main(): Promise<void> {
   }
 
   const allowedOrigins = devHostOrigins(hostPort).split(',');
+  // Both services check doctors' sessions, with one key made now and never written anywhere: the
+  // dev host signs in at either one's /dev/session, as an app signs in at its login backend.
+  const sessions = new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions();
   const services: RunningService[] = [];
   services.push(
     await startService({
@@ -77,6 +82,7 @@ async function main(): Promise<void> {
       secret,
       allowedOrigins,
       devEndpoints: true,
+      sessions,
       variant: 'test',
       ...(testBaseUrl ? { publicBaseUrl: testBaseUrl } : {}),
     }),
@@ -88,6 +94,7 @@ async function main(): Promise<void> {
       secret,
       allowedOrigins,
       devEndpoints: true,
+      sessions,
       variant: 'production',
       ...(prodBaseUrl ? { publicBaseUrl: prodBaseUrl } : {}),
     }),
@@ -100,6 +107,7 @@ Kestrova is running.
   module:               http://localhost:${hostPort}/module/${dev ? ' (Vite dev server, HMR)' : ''}
   test service:         ${services[0]?.url}
   production service:   ${services[1]?.url}
+  doctor sessions:      checked; tokens at <service>/dev/session?doctorId=…
 Press Ctrl+C to stop.`);
 
   let stopping = false;

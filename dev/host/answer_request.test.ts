@@ -15,6 +15,7 @@ function host(overrides: Partial<HostActions> = {}) {
     haptic: vi.fn(),
     askPermission: vi.fn(),
     savePicture: vi.fn(),
+    handOverSession: (id) => answers.push({ id, result: 'the session' }),
     ...overrides,
   };
   return { actions, answers };
@@ -32,6 +33,7 @@ describe('the dev host answers the module', () => {
     ['permission.status', { permission: 'storage' }, { result: 'denied' }],
     ['gallery.saveImage', { base64: 'iVBORw0KGgo=', quality: 100 }, { result: 'gallery/3.png' }],
     ['gallery.saveImage', { base64: '<svg>', quality: 100 }, { error: expect.any(String) }],
+    ['session.get', {}, { result: 'the session' }],
     ['nothing.known', {}, { error: 'unknown method "nothing.known"' }],
   ])('%s %j', (method, params, answer) => {
     const { actions, answers } = host();

@@ -18,6 +18,8 @@ export interface HostActions {
   haptic(style: string): void;
   askPermission(id: number, permission: string): void;
   savePicture(picture: GalleryPicture): void;
+  /** Answers with the signed-in doctor's session, or null when there is none. */
+  handOverSession(id: number): void;
 }
 
 const PICTURE_MIME: ReadonlyArray<[string, string]> = [
@@ -36,6 +38,9 @@ export function answerRequest({ id, method, params }: ModuleRequest, host: HostA
   switch (method) {
     case 'host.info':
       host.reply(id, { platform: host.platform });
+      return;
+    case 'session.get':
+      host.handOverSession(id);
       return;
     case 'container.openNative': {
       if (typeof params.name !== 'string' || !params.name) {

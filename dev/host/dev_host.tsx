@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { answerRequest, type PermissionState } from './answer_request';
 import { BridgeLog } from './bridge_log';
 import { CreateClinicalPage } from './create_clinical_page';
+import { signIn } from './doctor_login';
 import { FailureNotices } from './failure_notices';
 import { GalleryTray, type GalleryPicture } from './gallery_tray';
 import { NativePage } from './native_page';
@@ -9,6 +10,7 @@ import { OpenForm } from './open_form';
 import { moduleUrl, readHostQuery, type HostPlatform, type OpenRequest } from './open_request';
 import { PermissionPrompt } from './permission_prompt';
 import { PhoneFrame, type StatusBarStyle } from './phone_frame';
+import { SessionPanel, type LoginChoice } from './session_panel';
 import { useModuleBridge } from './use_module_bridge';
 import styles from './dev_host.module.css';
 
@@ -36,6 +38,18 @@ export function DevHost() {
   const [permission, setPermission] = useState<PermissionState>();
   const [prompt, setPrompt] = useState<{ id: number; permission: string }>();
   const [gallery, setGallery] = useState<GalleryPicture[]>([]);
+  const [login, setLogin] = useState<LoginChoice>({ doctorId: '', expireNext: false });
+  const [handedOver, setHandedOver] = useState('nothing yet');
+
+  // The service the module talks to: a home page with an argument map picks it by isTest, and
+  // every other opening keeps the test service.
+  const serviceUrl =
+    open.route === 'mainPage' && open.args !== undefined && open.args.isTest !== true
+      ? __DEV_HOST_SETTINGS__.prodServiceUrl
+      : __DEV_HOST_SETTINGS__.testServiceUrl;
+  const openedDoctor = textArg(open.args, 'doctorId');
+  const signedIn = login.doctorId || openedDoctor;
+  const time = (ms: number) => new Date(ms).toLocaleTimeString('en-GB');
 
   const { frameRef, log, moduleState, failures, reply, sendEvent, clearLog, restart } =
     useModuleBridge((request, channel) =>
@@ -54,6 +68,24 @@ export function DevHost() {
         haptic: () => setHaptics((count) => count + 1),
         askPermission: (id, name) => setPrompt({ id, permission: name }),
         savePicture: (picture) => setGallery((pictures) => [...pictures, picture]),
+        handOverSession: (id) => {
+          const expired = login.expireNext;
+          if (expired) setLogin((choice) => ({ ...choice, expireNext: false }));
+          signIn(serviceUrl, signedIn, expired).then(
+            (session) => {
+              channel.reply(id, session);
+              setHandedOver(
+                session
+                  ? `doctor ${signedIn}'s session, ${expired ? 'expired' : `until ${time(session.expiresAt)}`}`
+                  : 'none (the service has no sessions)',
+              );
+            },
+            (error: unknown) => {
+              channel.replyError(id, `no session: ${String(error)}`);
+              setHandedOver(`none (${String(error)})`);
+            },
+          );
+        },
       }),
     );
 
@@ -101,11 +133,6 @@ export function DevHost() {
     };
   }, [frameRef, session, frameShown]);
 
-  const serviceUrl =
-    open.args?.isTest === true
-      ? __DEV_HOST_SETTINGS__.testServiceUrl
-      : __DEV_HOST_SETTINGS__.prodServiceUrl;
-
   return (
     <div className={styles.layout}>
       <aside className={styles.column}>
@@ -126,6 +153,13 @@ export function DevHost() {
           ))}
         </section>
         <OpenForm onOpen={(request) => reload(request, platform)} />
+        <SessionPanel
+          choice={login}
+          openedDoctor={openedDoctor}
+          handedOver={handedOver}
+          onChange={setLogin}
+          onReopen={() => reload(open, platform)}
+        />
         <section className={styles.panel}>
           <h2>Host events</h2>
           <div className={styles.buttons}>
@@ -181,10 +215,7 @@ export function DevHost() {
           {view.kind === 'native' && (
             <NativePage name={view.name} args={view.args} onBack={backFromNative}>
               {view.name === 'createClinical' && (
-                <CreateClinicalPage
-                  serviceUrl={serviceUrl}
-                  doctorId={textArg(open.args, 'doctorId')}
-                />
+                <CreateClinicalPage serviceUrl={serviceUrl} doctorId={openedDoctor} />
               )}
             </NativePage>
           )}

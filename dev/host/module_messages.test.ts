@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseModuleMessage } from './module_messages';
+import { logText, parseModuleMessage } from './module_messages';
 
 describe('parseModuleMessage', () => {
   it.each([
@@ -27,5 +27,19 @@ describe('parseModuleMessage', () => {
     ['a text id', '{"id":"1","method":"host.info"}', undefined],
   ])('reads %s', (_label, raw, expected) => {
     expect(parseModuleMessage(raw)).toEqual(expected);
+  });
+});
+
+describe('logText', () => {
+  it('says a session token went over, never what it was', () => {
+    const token = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiIxMDAwMSJ9.c2ln';
+    const text = logText({ id: 2, result: { token, expiresAt: 1_800_000_000_000 } });
+    expect(text).toBe(
+      `{"id":2,"result":{"token":"(a session token, ${token.length} chars)","expiresAt":1800000000000}}`,
+    );
+  });
+
+  it('shortens long texts', () => {
+    expect(logText({ base64: 'A'.repeat(200) })).toBe(`{"base64":"${'A'.repeat(60)}…(200 chars)"}`);
   });
 });

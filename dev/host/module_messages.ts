@@ -44,9 +44,10 @@ function readRequest(value: Record<string, unknown>): ModuleRequest | undefined 
 
 /** Long values (picture bytes) are shortened in the log. */
 export function logText(message: unknown): string {
-  return JSON.stringify(message, (_key, value: unknown) =>
-    typeof value === 'string' && value.length > 120
-      ? `${value.slice(0, 60)}…(${value.length} chars)`
-      : value,
-  );
+  return JSON.stringify(message, (key, value: unknown) => {
+    if (typeof value !== 'string') return value;
+    // A session's token is a credential: the log says one went over, never what it was.
+    if (key === 'token') return `(a session token, ${value.length} chars)`;
+    return value.length > 120 ? `${value.slice(0, 60)}…(${value.length} chars)` : value;
+  });
 }

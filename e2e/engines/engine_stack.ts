@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { startService } from '../../server/app.ts';
+import { DevSessionIssuer } from '../../server/http/dev_session_issuer.ts';
+import { DEFAULT_SESSION_AUDIENCE } from '../../server/http/doctor_session.ts';
 import { testClock, testMoment } from '../../server/test_moment.ts';
 import { buildHost, buildModule, projectRoot } from '../../scripts/build_pages.ts';
 import { jsFaults } from '../../scripts/floor_syntax.ts';
@@ -30,6 +32,8 @@ export interface EngineStack {
   now(): number;
   /** The test service's address, for the replies the journeys compare the screens with. */
   serviceUrl: string;
+  /** The production service's address: it checks doctors' sessions, and signs them in. */
+  productionUrl: string;
   secret: string;
   /**
    * From now on the test service's `endpoint` (such as "/getDoctorFavoriteProjects") answers one
@@ -114,11 +118,16 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       rateLimit: LOOPBACK_RATE_LIMIT,
       clock: testClock(),
     };
+    // The production service checks doctors' sessions; its development issuer is the login the
+    // host stand-in signs in at (`?login=`).
     const production = await startService({
       ...common,
       dbPath: join(workDir, 'production.sqlite'),
       variant: 'production',
       logger: false,
+      devEndpoints: true,
+      sessions: new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions(),
+      doctorRateLimit: LOOPBACK_RATE_LIMIT,
     });
     stops.push(() => production.close());
     const testPort = await freePort();
@@ -166,6 +175,7 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
     return {
       now: testClock(),
       serviceUrl: testService.url,
+      productionUrl: production.url,
       secret,
       answer(doctorId, endpoint, data) {
         const body = JSON.stringify({ status: 200, message: '成功', error_msg: '', data });

@@ -527,6 +527,34 @@ async function focusAndWheels(journey: Journey): Promise<void> {
   await untilFocused(journey, 'the month button again', monthLabel(thisMonth));
 }
 
+/**
+ * The doctor's session: the production service checks it, the host stand-in signs the page's
+ * doctor in at its issuer. The first token handed over has expired: the module renews it without
+ * a word, and the favorites show. Another doctor's patients, opened by the host, are refused with
+ * the service's reason.
+ */
+async function doctorSession(journey: Journey): Promise<void> {
+  await journey.open(
+    'mainPage',
+    { doctorId: DOCTOR, pid: '1000' },
+    { login: journey.stack.productionUrl, loginExpired: '1' },
+  );
+  await journey.untilShown('the favorites cards, after a renewed session', CARD);
+  const toast = { css: '[role="status"]', text: '登录' };
+  check((await journey.probe<number>('count', toast)) === 0, 'a toast told of the renewal');
+  const asked = await journey.session.evaluate<number>(
+    'window.__engineHost.messages.filter(function (m) { return m.method === "session.get"; }).length',
+  );
+  check(asked === 2, `session.get was asked ${asked} times, not twice`);
+  await journey.session.evaluate(
+    `(window.kestrovaBridge.receive(JSON.stringify({ event: 'open', data: { route: 'applyDetail', args: { doctorId: '10003', projectId: 'P1007' } } })), true)`,
+  );
+  await journey.untilShown("the refusal of another doctor's patients", {
+    css: '[role="status"]',
+    text: '无权查看该医生的数据',
+  });
+}
+
 export const journeys: readonly { name: string; run(journey: Journey): Promise<void> }[] = [
   { name: 'favorites', run: favoritesToWebPageAndBack },
   { name: 'applications', run: applicationsWithAPickedMonth },
@@ -536,4 +564,5 @@ export const journeys: readonly { name: string; run(journey: Journey): Promise<v
   { name: 'no-modulepreload', run: codeAheadWithoutModulePreload },
   { name: 'dev-host', run: devHostWithTheModule },
   { name: 'focus-and-wheels', run: focusAndWheels },
+  { name: 'doctor-session', run: doctorSession },
 ];

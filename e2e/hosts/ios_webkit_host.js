@@ -15,6 +15,8 @@
 //        {"do":"screenshot","id":n,"path":…}  (what the view shows, as a PNG file)
 //        {"do":"accessibility","id":n,"reducedMotion":…,"moreContrast":…}  (the system's
 //        settings, which WebKit reports as prefers-reduced-motion and prefers-contrast)
+//        {"do":"sessions","id":n,"sessions":[…]}  (what the app's login hands over: each
+//        session.get takes the next, the last one stays; none before this order)
 //        {"do":"quit"}
 //   out: {"type":"started"} once the view exists, {"type":"message","message":…} for every message
 //        of the module, {"type":"eval","id":n,"value"|"error":…} (also once a zoom, resize or
@@ -23,7 +25,8 @@
 //        part of the host contract)
 // `{"do":"load","url":…,"eventsBeforeInfo":[…]}` sends those events when host.info arrives, before
 // answering it: they reach the module before it is ready.
-import cairo from 'cairo';
+// Loads cairo's types, which a snapshot of the view comes as.
+import 'cairo';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
@@ -96,6 +99,8 @@ window.show_all();
 
 let savedPictures = 0;
 let eventsBeforeInfo = [];
+/** The doctor's sessions still to hand over, {token, expiresAt} each, or null for none. */
+let sessions = [];
 
 const CONSOLE_TAP = `(() => {
   const log = console.log.bind(console);
@@ -160,6 +165,8 @@ function handleRequest({ id, method, params }) {
       return answer(id, 'granted');
     case 'gallery.saveImage':
       return answer(id, savePicture(params ?? {}));
+    case 'session.get':
+      return answer(id, (sessions.length > 1 ? sessions.shift() : sessions[0]) ?? null);
     default:
       return deliver({ id, error: `unknown method ${method}` });
   }
@@ -263,6 +270,10 @@ function command(line) {
       break;
     case 'screenshot':
       screenshot(order.id, order.path);
+      break;
+    case 'sessions':
+      sessions = Array.isArray(order.sessions) ? order.sessions : [];
+      report({ type: 'eval', id: order.id, value: null });
       break;
     case 'accessibility': {
       const settings = Gtk.Settings.get_default();

@@ -1,5 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import type { HostSession } from './dev_login';
 
 /**
  * The two Android transports of docs/host-bridge.md: AndroidX's web message listener object
@@ -58,6 +59,8 @@ export class AndroidHost {
   /** The frame whose reply proxy the host keeps (web message listener). */
   private replyFrame: Frame | undefined;
   private eventsBeforeInfo: Record<string, unknown>[] = [];
+  /** The app's login: the signed-in doctor's session for session.get; none until one is set. */
+  login: (() => Promise<HostSession | null>) | undefined;
 
   private constructor(
     readonly page: Page,
@@ -151,6 +154,8 @@ export class AndroidHost {
       case 'permission.status':
       case 'permission.request':
         return this.deliver({ id, result: 'granted' });
+      case 'session.get':
+        return this.deliver({ id, result: this.login ? await this.login() : null });
       case 'gallery.saveImage': {
         if (typeof given.base64 !== 'string' || !given.base64) {
           return this.deliver({ id, result: '' });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
+import type { HostSession } from './dev_login';
 
 const SCRIPT = fileURLToPath(new URL('../hosts/ios_webkit_host.js', import.meta.url));
 
@@ -116,6 +117,11 @@ export class IosHost {
   /** The system's accessibility settings, as WebKit's media queries report them. */
   accessibility(settings: { reducedMotion: boolean; moreContrast: boolean }): Promise<void> {
     return this.order({ do: 'accessibility', ...settings });
+  }
+
+  /** What the app's login hands over, one session.get after the other (the last one stays). */
+  signIn(sessions: (HostSession | null)[]): Promise<void> {
+    return this.order({ do: 'sessions', sessions });
   }
 
   /** Writes what the view shows to a PNG file. */

@@ -251,6 +251,13 @@ describe('the development issuer', () => {
       expect((await issued('doctorId=')).status).toBe(400);
       expect((await issued('doctorId=10001&expiresIn=soon')).status).toBe(400);
       expect((await fetch(`${without.url}/dev/session?doctorId=10001`)).status).toBe(404);
+      const plain = await startTestService({ devEndpoints: true });
+      try {
+        const none = await fetch(`${plain.url}/dev/session?doctorId=10001`);
+        expect([none.status, await none.json()]).toEqual([200, null]);
+      } finally {
+        await plain.close();
+      }
     } finally {
       await dev.close();
       await without.close();

@@ -21,27 +21,27 @@ export const devRoutes: FastifyPluginAsync<DevRouteOptions> = async (
   app,
   { store, sessionIssuer, clock },
 ) => {
-  if (sessionIssuer) {
-    /**
-     * A doctor's session token, as an app's login backend hands it out: `?doctorId=…`, and
-     * `expiresIn` (seconds, negative for a token that has already expired) to try renewals.
-     */
-    app.get('/dev/session', async (request, reply) => {
-      const doctorId = checkId(request.query, 'doctorId', '医生编号');
-      if (!doctorId.ok) return reply.code(400).send({ error: doctorId.message });
-      const lifetime = (request.query as Record<string, unknown>).expiresIn;
-      const seconds = lifetime === undefined ? undefined : Number(lifetime);
-      if (
-        seconds !== undefined &&
-        !(Number.isInteger(seconds) && Math.abs(seconds) <= MAX_DEV_TOKEN_LIFETIME_S)
-      ) {
-        return reply
-          .code(400)
-          .send({ error: `expiresIn 须为不超过 ${MAX_DEV_TOKEN_LIFETIME_S} 的整数秒` });
-      }
-      return sessionIssuer.issue(doctorId.value, clock(), seconds);
-    });
-  }
+  /**
+   * A doctor's session token, as an app's login backend hands it out: `?doctorId=…`, and
+   * `expiresIn` (seconds, negative for a token that has already expired) to try renewals. A
+   * service without its own issuer answers null: it has no sessions to hand out.
+   */
+  app.get('/dev/session', async (request, reply) => {
+    if (!sessionIssuer) return reply.type('application/json').send('null');
+    const doctorId = checkId(request.query, 'doctorId', '医生编号');
+    if (!doctorId.ok) return reply.code(400).send({ error: doctorId.message });
+    const lifetime = (request.query as Record<string, unknown>).expiresIn;
+    const seconds = lifetime === undefined ? undefined : Number(lifetime);
+    if (
+      seconds !== undefined &&
+      !(Number.isInteger(seconds) && Math.abs(seconds) <= MAX_DEV_TOKEN_LIFETIME_S)
+    ) {
+      return reply
+        .code(400)
+        .send({ error: `expiresIn 须为不超过 ${MAX_DEV_TOKEN_LIFETIME_S} 的整数秒` });
+    }
+    return sessionIssuer.issue(doctorId.value, clock(), seconds);
+  });
 
   app.get<{ Params: { doctorId: string } }>(
     '/dev/doctors/:doctorId/available-projects',

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startService, type RunningService } from '../../../server/app.ts';
 import { DevSessionIssuer } from '../../../server/http/dev_session_issuer.ts';
 import { DEFAULT_SESSION_AUDIENCE } from '../../../server/http/doctor_session.ts';
+import type { DoctorQRCodeData } from '../model/doctor_qr_code_data.ts';
 import { ApiError } from '../model/model.ts';
 import { doctorSession } from '../net/doctor_session.ts';
 import { moduleSettings as settings } from '../net/testing/test_settings.ts';
@@ -93,9 +94,7 @@ describe("with the doctor's session", () => {
 
   it('renews a token that has expired without the screen seeing a failure', async () => {
     login.lifetimes = [-60];
-    const [qr, error] = await call<{ qrCode: string }>((api, cb) =>
-      api.getDoctorQRCode('10001', cb),
-    );
+    const [qr, error] = await call<DoctorQRCodeData>((api, cb) => api.getDoctorQRCode('10001', cb));
     expect(error).toBeUndefined();
     expect(qr?.qrCode).toMatch(/10001\.png$/);
     expect(login.asked).toBe(2);

@@ -7,7 +7,7 @@ export interface DevSession {
 /**
  * Signs the doctor in at the service's development issuer, as an app signs in at its login
  * backend: a token of `doctorId`, already expired when `expired`. Null when the service has no
- * sessions to hand out.
+ * sessions to hand out, or no dev endpoints.
  */
 export async function signIn(
   serviceUrl: string,
@@ -17,6 +17,8 @@ export async function signIn(
   const query = new URLSearchParams({ doctorId });
   if (expired) query.set('expiresIn', '-60');
   const response = await fetch(`${serviceUrl}/dev/session?${query.toString()}`);
+  // A service without the dev endpoints has no login to offer.
+  if (response.status === 404) return null;
   if (!response.ok) throw new Error(`the login answered ${response.status}`);
   const body = (await response.json()) as Partial<DevSession> | null;
   if (body === null) return null;

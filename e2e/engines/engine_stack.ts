@@ -114,7 +114,8 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       port: 0,
       secret,
       allowedOrigins: [site.url],
-      devEndpoints: false,
+      // The dev host signs in at /dev/session (null where a service has no sessions).
+      devEndpoints: true,
       rateLimit: LOOPBACK_RATE_LIMIT,
       clock: testClock(),
     };
@@ -125,7 +126,6 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       dbPath: join(workDir, 'production.sqlite'),
       variant: 'production',
       logger: false,
-      devEndpoints: true,
       sessions: new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions(),
       doctorRateLimit: LOOPBACK_RATE_LIMIT,
     });

@@ -12,6 +12,22 @@ const throughCompat = {
   message: "Import from 'react' or 'react-dom': the build resolves them to preact/compat.",
 };
 
+// Chrome 72 and iOS 14 drop these in inline styles too: inset (Chrome 87, iOS 14.5), flex gap
+// (Chrome 84, iOS 14.1). Built CSS files are checked by npm run check:engines.
+const floorInlineStyles = {
+  selector: "JSXAttribute[name.name='style'] Property[key.name=/^(inset|gap|rowGap|columnGap)/]",
+  message:
+    'The oldest supported engines drop this: use top/right/bottom/left (coverParent) or margins.',
+};
+
+/** A `no-restricted-syntax` entry that refuses `import()` of a path through one of `folders`. */
+function importOf(folders, message) {
+  return {
+    selector: `ImportExpression > Literal[value=/(^|\\/)(${folders.join('|')})\\//]`,
+    message: `${message}: this import() crosses the layers (see docs/architecture.md).`,
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,20 +55,8 @@ export default tseslint.config(
     },
   },
   {
-    // Chrome 72 and iOS 14 drop these in inline styles too: inset (Chrome 87, iOS 14.5), flex gap
-    // (Chrome 84, iOS 14.1). Built CSS files are checked by npm run check:engines.
     files: ['src/**/*.tsx', 'dev/**/*.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "JSXAttribute[name.name='style'] Property[key.name=/^(inset|gap|rowGap|columnGap)/]",
-          message:
-            'The oldest supported engines drop this: use top/right/bottom/left (coverParent) or margins.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', floorInlineStyles] },
   },
   {
     files: [
@@ -80,11 +84,17 @@ export default tseslint.config(
   },
   {
     // module/ may use common/ and platform/; common/ may use platform/; platform/ stands alone.
+    // no-restricted-imports sees static imports only: the same rule for import() beside it.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [throughCompat, { group: ['**/common/**', '**/module/**'] }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        floorInlineStyles,
+        importOf(['common', 'module'], 'platform/ stands alone'),
       ],
     },
   },
@@ -94,6 +104,11 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [throughCompat, { group: ['**/module/**'] }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        floorInlineStyles,
+        importOf(['module'], 'common/ does not use module/'),
       ],
     },
   },

@@ -223,8 +223,11 @@ describe("the other pages' code", () => {
       // tasks waiting for them have run, their code is in hand.
       await act(async () => {
         await Promise.all([
+          // The route table's pages, as the table itself loads them.
+          // eslint-disable-next-line no-restricted-syntax
           import('../module/clinical/apply_detail_vc'),
           import('./widget/web/web_vc'),
+          // eslint-disable-next-line no-restricted-syntax
           import('../module/clinical/doctor_qr_code_vc'),
         ]);
         await new Promise((resolve) => setTimeout(resolve, 0));

@@ -37,10 +37,13 @@ function pageCode<P>(load: () => Promise<ComponentType<P>>): PageCode<P> {
  */
 export const routePageCode = {
   applyDetail: pageCode(() =>
+    // The route table's page code: the layering's one exception (docs/architecture.md).
+    // eslint-disable-next-line no-restricted-syntax
     import('../module/clinical/apply_detail_vc').then((m) => m.ApplyDetailVC),
   ),
   webVC: pageCode(() => import('./widget/web/web_vc').then((m) => m.WebVC)),
   doctorQRCode: pageCode(() =>
+    // eslint-disable-next-line no-restricted-syntax
     import('../module/clinical/doctor_qr_code_vc').then((m) => m.DoctorQRCodeVC),
   ),
 };

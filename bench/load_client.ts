@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import { monthsBefore, yearMonthOf } from '../server/db/calendar.ts';
 import { BIG_PROJECT_ID } from '../server/db/seed_plan.ts';
 import { signedHeaders } from '../server/signed_headers.ts';
+import { commonQuery } from '../src/common/net/common_params.ts';
 
 export interface LoadScenario {
   /** Which requests: months of applications, or the 10,000-patient list. */
@@ -41,9 +42,7 @@ export interface LoadFigures {
 
 const DOCTORS = ['10001', '10003', '10002', '10001', '99999'];
 const MONTHS_BACK = 24;
-const COMMON =
-  'pid=1000&sdkProductId=1000&actionSource=Android&app_version=2.7.8&sdk_version=2.7.8' +
-  '&mobile_model=default&os_version=default&net_source=h5';
+const COMMON = commonQuery();
 const RECRUIT = '/recruit/recruit/doctor';
 
 /** Request n of a scenario. */

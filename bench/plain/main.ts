@@ -1,6 +1,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { moduleSettings } from '../../src/common/settings.ts';
+import { commonParams } from '../../src/common/net/common_params.ts';
 
 // The least a page can do to show a list of the service: one signed GET, then the rows that
 // fill the screen, painted with plain DOM calls. The yardstick for the module's screens:
@@ -70,18 +71,11 @@ const lists: Record<string, PlainList> = {
 const list = lists[hash.get('list') ?? 'favorites']!;
 const nonce = Date.now();
 const curTime = Math.trunc(nonce / 1000);
-const query = new URLSearchParams({
-  pid: '1000',
-  sdkProductId: '1000',
-  actionSource: 'Android',
-  app_version: '2.7.8',
-  sdk_version: '2.7.8',
-  mobile_model: 'default',
-  os_version: 'default',
-  net_source: 'h5',
-  random: String(Date.now()),
-  ...list.params,
-});
+const query = new URLSearchParams([
+  ...commonParams('1000'),
+  ['random', String(Date.now())],
+  ...Object.entries(list.params),
+]);
 const url = `${moduleSettings.testBaseUrl}/recruit/recruit/doctor${list.endpoint}?${query}`;
 
 /** A row is at least this tall, so this many fill the screen. */

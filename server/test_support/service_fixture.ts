@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startService, type ServiceOptions } from '../app.ts';
 import type { Envelope } from '../http/envelope.ts';
+import { commonQuery } from '../../src/common/net/common_params.ts';
 import { signedHeaders } from '../signed_headers.ts';
 
 export const TEST_SECRET = 'TestSecret42';
@@ -11,9 +12,7 @@ export const ALLOWED_ORIGIN = 'http://localhost:8080';
 export const RECRUIT = '/recruit/recruit/doctor';
 
 /** The common parameters the module puts in front of every request. */
-export const COMMON_PARAMS =
-  'pid=1000&sdkProductId=1000&actionSource=Android&app_version=2.7.8&sdk_version=2.7.8' +
-  '&mobile_model=default&os_version=default&net_source=react';
+export const COMMON_PARAMS = commonQuery();
 
 export interface TestService {
   url: string;

@@ -3,6 +3,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { hostPlatform } from '../../platform/bridge/host_api.ts';
 import { AppConfig } from '../app_config.ts';
 import { moduleSettings } from '../settings.ts';
+import { CLIENT_DESCRIPTION, commonParams } from './common_params.ts';
 import type { RequestParams } from './request.ts';
 
 /**
@@ -60,10 +61,10 @@ export class Header {
 export class Device {
   private static _instance: Device | undefined;
 
-  readonly platform = 'Android';
-  readonly mobileModel = 'default';
-  readonly osVersion = 'default';
-  readonly appVersion = '2.7.8';
+  readonly platform = CLIENT_DESCRIPTION.platform;
+  readonly mobileModel = CLIENT_DESCRIPTION.mobileModel;
+  readonly osVersion = CLIENT_DESCRIPTION.osVersion;
+  readonly appVersion = CLIENT_DESCRIPTION.appVersion;
 
   private constructor() {}
 
@@ -78,24 +79,13 @@ export class Device {
   }
 }
 
-/** Names the module's UI technology in every request. */
-const netSource = 'h5';
-
 export class Params {
   private constructor() {}
 
   /** The common parameters, then the request's own on top: the caller wins on a clash. */
   static async append(params?: RequestParams): Promise<Map<string, unknown>> {
-    const device = Device.getInstance();
     const merged = new Map<string, unknown>([
-      ['pid', AppConfig.pid],
-      ['sdkProductId', AppConfig.pid],
-      ['actionSource', device.platform],
-      ['app_version', device.appVersion],
-      ['sdk_version', device.appVersion],
-      ['mobile_model', device.mobileModel],
-      ['os_version', device.osVersion],
-      ['net_source', netSource],
+      ...commonParams(AppConfig.pid),
       ['random', randomClock.next()],
     ]);
     for (const [key, value] of Object.entries(params ?? {})) merged.set(key, value);

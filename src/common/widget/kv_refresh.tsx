@@ -20,6 +20,7 @@ import { afterNextPaint } from '../after_paint';
 import { print } from '../../platform/idle_console';
 
 export { updateTimeText } from './kv_refresh/update_time';
+export { loadNothingMore } from './kv_refresh/load_nothing_more';
 
 /** The pull-to-refresh header shared by every list of the module. */
 export const kvRefreshHeader = Object.freeze({

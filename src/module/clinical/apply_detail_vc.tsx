@@ -4,7 +4,7 @@ import { ClinicalApi } from '../../common/api/clinical_api';
 import { startUpReplyArrived, takeStartUpRequest } from '../../common/api/start_up_requests';
 import type { ApplyPatientDetailData } from '../../common/model/apply_patient_detail_data';
 import { AppBar } from '../../common/widget/app_bar';
-import { KvRefreshList } from '../../common/widget/kv_refresh';
+import { KvRefreshList, loadNothingMore } from '../../common/widget/kv_refresh';
 import { AppStyle } from '../../style';
 import { ApplyEmptyView } from './widget/apply_empty_view';
 import { ApplyPatientDetailCell, applyPatientRowHeight } from './widget/apply_patient_detail_cell';
@@ -12,7 +12,6 @@ import { LoadFailedView, LoadingView } from './widget/load_state_view';
 import { useServiceLoad } from './widget/use_service_load';
 import styles from './apply_detail_vc.module.css';
 
-const loadMoreWait = 1000;
 /** The screen loads one thing: the project's patients. */
 const PATIENTS = 'patients';
 
@@ -50,8 +49,6 @@ export function ApplyDetailVC({
     );
   }, [ids, load, requestPatients]);
 
-  const onLoadMore = () => new Promise<void>((resolve) => setTimeout(resolve, loadMoreWait));
-
   const body = () => {
     if (view.kind === 'loading') return <LoadingView />;
     if (view.kind === 'failed') {
@@ -62,7 +59,7 @@ export function ApplyDetailVC({
       <KvRefreshList
         label="报名的患者"
         onRefresh={loadData}
-        onLoadMore={onLoadMore}
+        onLoadMore={loadNothingMore}
         rowCount={userList.length}
         renderRow={(index) => {
           const item = userList[index];

@@ -6,7 +6,7 @@ import { ClinicalApi } from '../../../common/api/clinical_api';
 import { Log } from '../../../common/log/log';
 import type { ApplyProjectData } from '../../../common/model/apply_project_data';
 import { ApplyProjectItem } from '../../../common/model/apply_project_item';
-import { KvRefreshList } from '../../../common/widget/kv_refresh';
+import { KvRefreshList, loadNothingMore } from '../../../common/widget/kv_refresh';
 import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog';
 import { HybridNavigator } from '../../../platform/container/navigator';
 import { ApplyCell } from './apply_cell';
@@ -28,7 +28,6 @@ const currentMonth = (): YearMonth => {
 
 const keyOf = ({ year, month }: YearMonth) => `${year}-${month}`;
 
-const loadMoreWait = 1000;
 
 /** A figure of the totals line: the number, dots while it loads, nothing when it failed. */
 function Figure({ view, value }: { view: LoadView<ApplyProjectData>['kind']; value: number }) {
@@ -103,8 +102,6 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
 
   const onRefresh = () => loadData(shown);
 
-  const onLoad = () => new Promise<void>((resolve) => setTimeout(resolve, loadMoreWait));
-
   const body = () => {
     if (!requested) return null;
     if (view.kind === 'loading') return <LoadingView />;
@@ -116,7 +113,7 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
       <KvRefreshList
         label={`${monthLabel}报名的项目`}
         onRefresh={onRefresh}
-        onLoadMore={onLoad}
+        onLoadMore={loadNothingMore}
         rowCount={list.length}
         renderRow={(index) => (
           <ApplyCell data={rowData(index)} index={index} onDetail={clickCell} />

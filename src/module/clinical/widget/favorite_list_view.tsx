@@ -4,7 +4,7 @@ import { ClinicalApi } from '../../../common/api/clinical_api.ts';
 import { startUpReplyArrived, takeStartUpRequest } from '../../../common/api/start_up_requests.ts';
 import { Log } from '../../../common/log/log.ts';
 import type { FavoriteProjectItem } from '../../../common/model/favorite_project_item.ts';
-import { KvRefreshList } from '../../../common/widget/kv_refresh.tsx';
+import { KvRefreshList, loadNothingMore } from '../../../common/widget/kv_refresh.tsx';
 import { HybridNavigator } from '../../../platform/container/navigator.ts';
 import { FavoriteCell } from './favorite_cell.tsx';
 import { FavoriteEmptyView } from './favorite_empty_view.tsx';
@@ -18,13 +18,8 @@ export interface FavoriteListViewProps {
   doctorId: string;
 }
 
-const LOAD_MORE_MS = 1000;
 /** The favorites have one key: the doctor's whole list. */
 const FAVORITES = 'favorites';
-
-function onLoadMore(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, LOAD_MORE_MS));
-}
 
 function forwardDetail(item: FavoriteProjectItem, doctorId: string): void {
   void HybridNavigator.push('webVC', {
@@ -103,7 +98,7 @@ export function FavoriteListView(props: FavoriteListViewProps) {
       <KvRefreshList
         label="已添加的临床试验"
         onRefresh={loadData}
-        onLoadMore={onLoadMore}
+        onLoadMore={loadNothingMore}
         rowCount={projects.length}
         estimateRowHeight={110}
         renderRow={(index) => {

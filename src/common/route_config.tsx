@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
-import DotLoading from 'antd-mobile/es/components/dot-loading';
 import type { PageRoute, RouteSettings } from '../platform/container/route_types';
 // The route table is the one place in common/ that names the module's pages.
 // eslint-disable-next-line no-restricted-imports
@@ -14,6 +13,8 @@ import {
 } from './page_args';
 import { routePageCode, type PageCode } from './route_pages';
 import { print } from '../platform/idle_console';
+import { LoadingView } from './widget/load_state_view';
+import styles from './route_config.module.css';
 
 /**
  * A page whose code is fetched on demand. Once fetched, the page renders at once, so a push
@@ -69,30 +70,9 @@ function copyArgs(settings: RouteSettings): RouteArgs | undefined {
   return settings.arguments === undefined ? undefined : { ...settings.arguments };
 }
 
+/** A page whose code is on its way shows the screens' own loading state, over the whole page. */
 function LazyPage({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            width: '100%',
-            height: '100%',
-            paddingTop: 150,
-            boxSizing: 'border-box',
-            background: 'var(--kv-background)',
-          }}
-          role="progressbar"
-          aria-label="加载中"
-        >
-          <DotLoading color="#0592F5" style={{ fontSize: 32 }} />
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
-  );
+  return <Suspense fallback={<LoadingView className={styles.wholePage} />}>{children}</Suspense>;
 }
 
 function pageRoute(settings: RouteSettings, builder: () => ReactNode): PageRoute {

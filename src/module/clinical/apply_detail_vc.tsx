@@ -8,7 +8,7 @@ import { KvRefreshList, loadNothingMore } from '../../common/widget/kv_refresh';
 import { AppStyle } from '../../style';
 import { ApplyEmptyView } from './widget/apply_empty_view';
 import { ApplyPatientDetailCell, applyPatientRowHeight } from './widget/apply_patient_detail_cell';
-import { LoadFailedView, LoadingView } from './widget/load_state_view';
+import { LoadFailedView, LoadingView } from '../../common/widget/load_state_view';
 import { useServiceLoad } from './widget/use_service_load';
 import styles from './apply_detail_vc.module.css';
 

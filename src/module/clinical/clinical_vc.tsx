@@ -7,7 +7,7 @@ import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
 import { HybridNavigator } from '../../platform/container/navigator.ts';
 import { AppStyle } from '../../style.ts';
 import { FavoriteListView } from './widget/favorite_list_view.tsx';
-import { LoadingView } from './widget/load_state_view.tsx';
+import { LoadingView } from '../../common/widget/load_state_view.tsx';
 import { TabPageVisibility } from './widget/tab_page_visibility.tsx';
 import { useTabController } from './widget/tab_controller.ts';
 import { TabPager } from './widget/tab_pager.tsx';

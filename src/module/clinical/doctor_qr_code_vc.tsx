@@ -6,7 +6,7 @@ import { ImageSave } from '../../common/media/image_save';
 import type { DoctorQRCodeData } from '../../common/model/doctor_qr_code_data';
 import { AppBar } from '../../common/widget/app_bar';
 import { AppStyle } from '../../style';
-import { LoadFailedView, LoadingView } from './widget/load_state_view';
+import { LoadFailedView, LoadingView } from '../../common/widget/load_state_view';
 import { useServiceLoad, type LoadView } from './widget/use_service_load';
 import styles from './doctor_qr_code_vc.module.css';
 

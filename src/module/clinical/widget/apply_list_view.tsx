@@ -12,7 +12,7 @@ import { HybridNavigator } from '../../../platform/container/navigator';
 import { ApplyCell } from './apply_cell';
 import { ApplyEmptyView } from './apply_empty_view';
 import styles from './apply_list_view.module.css';
-import { LoadFailedView, LoadingView } from './load_state_view';
+import { LoadFailedView, LoadingView } from '../../../common/widget/load_state_view';
 import { useServiceLoad, type LoadView } from './use_service_load';
 import { print } from '../../../platform/idle_console';
 

@@ -3,7 +3,7 @@ import emptyImage from '../../../assets/images/kv_icon_favorite_empty.png';
 import emptyImage2x from '../../../assets/images/kv_icon_favorite_empty@2x.png';
 import emptyImage3x from '../../../assets/images/kv_icon_favorite_empty@3x.png';
 import styles from './favorite_empty_view.module.css';
-import buttonStyles from './outlined_button.module.css';
+import buttonStyles from '../../../common/widget/outlined_button.module.css';
 
 /** What the favorites tab shows while the doctor has no projects: a way to the host's add page. */
 export function FavoriteEmptyView() {

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KvRefreshList } from '../kv_refresh';
+import { KvRefreshList } from '.';
 import { IndicatorRow } from './indicator';
 import { loadPullParts } from './use_pull_parts';
 

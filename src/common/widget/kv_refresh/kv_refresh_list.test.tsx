@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KvRefreshList, kvRefreshFooter, kvRefreshHeader, updateTimeText } from './kv_refresh';
-import { TURNING_MOMENTS } from '../testing/turning_moments';
-import { LoadMoreGate } from './kv_refresh/load_more_gate';
-import { loadPullParts } from './kv_refresh/use_pull_parts';
+import { KvRefreshList, kvRefreshFooter, kvRefreshHeader, updateTimeText } from '.';
+import { TURNING_MOMENTS } from '../../testing/turning_moments';
+import { LoadMoreGate } from './load_more_gate';
+import { loadPullParts } from './use_pull_parts';
 
 afterEach(cleanup);
 

@@ -13,6 +13,7 @@ import {
 } from './page_args';
 import { routePageCode, type PageCode } from './route_pages';
 import { print } from '../platform/idle_console';
+import { whenIdle } from '../platform/later';
 import { LoadingView } from './widget/load_state_view';
 import styles from './route_config.module.css';
 
@@ -34,26 +35,21 @@ const DoctorQRCodeVC = lazyPage(routePageCode.doctorQRCode);
 
 let prefetchScheduled = false;
 
-/** Runs `task` when the page is idle (soon, where the engine cannot tell: iOS Safari). */
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(task, { timeout: 3000 });
-  } else {
-    setTimeout(task, 300);
-  }
-}
-
 /** Fetches the other pages' code once the first screen is idle, so a push never waits for it. */
 function prefetchPageCode(): void {
   if (prefetchScheduled) return;
   prefetchScheduled = true;
-  whenIdle(() => {
-    for (const page of Object.values(routePageCode)) {
-      page.fetch().catch((cause: unknown) => {
-        print(`page code not fetched ahead: ${String(cause)}`);
-      });
-    }
-  });
+  // When the page is idle; soon where the engine cannot tell (iOS Safari).
+  whenIdle(
+    () => {
+      for (const page of Object.values(routePageCode)) {
+        page.fetch().catch((cause: unknown) => {
+          print(`page code not fetched ahead: ${String(cause)}`);
+        });
+      }
+    },
+    { timeoutMs: 3000, fallbackMs: 300 },
+  );
 }
 
 /** Every page of the table: once it is on screen, the other pages' code follows. */

@@ -8,6 +8,8 @@
  * timers where it does not (Safari and WKWebView).
  */
 
+import { whenIdle } from './later';
+
 /** A timer slice, or an idle slice that its deadline forced, ends after this many lines... */
 const linesPerForcedSlice = 200;
 /** ...or once it took this long, whichever comes first. */
@@ -18,16 +20,6 @@ const timerSliceDelayMs = 50;
 const idleTimeoutMs = 1_000;
 /** An idle slice stops when less than this is left of the idle period. */
 const idleMarginMs = 1;
-
-interface IdleDeadline {
-  readonly didTimeout: boolean;
-  timeRemaining(): number;
-}
-
-type RequestIdleCallback = (
-  callback: (deadline: IdleDeadline) => void,
-  options: { timeout: number },
-) => unknown;
 
 /** Blocks still to print, oldest first; the first one may be partly printed. */
 const pending: Iterator<string>[] = [];
@@ -53,20 +45,15 @@ export function printLater(lines: Iterable<string>): void {
 function schedule(): void {
   if (scheduled || pending.length === 0) return;
   scheduled = true;
-  // Read on every use: the engine's own, or a test's stand-in.
-  const requestIdle = (globalThis as { requestIdleCallback?: RequestIdleCallback })
-    .requestIdleCallback;
-  if (typeof requestIdle === 'function') {
-    requestIdle(
-      (deadline) =>
-        runSlice(
-          deadline.didTimeout ? forcedBudget() : () => deadline.timeRemaining() > idleMarginMs,
-        ),
-      { timeout: idleTimeoutMs },
-    );
-  } else {
-    setTimeout(() => runSlice(forcedBudget()), timerSliceDelayMs);
-  }
+  whenIdle(
+    (deadline) =>
+      runSlice(
+        !deadline || deadline.didTimeout
+          ? forcedBudget()
+          : () => deadline.timeRemaining() > idleMarginMs,
+      ),
+    { timeoutMs: idleTimeoutMs, fallbackMs: timerSliceDelayMs },
+  );
 }
 
 function forcedBudget(): () => boolean {

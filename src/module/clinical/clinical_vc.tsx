@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { SystemQRcodeOutline } from 'antd-mobile-icons';
-import { afterNextPaint } from '../../common/after_paint.ts';
+import { afterNextPaint } from '../../platform/later.ts';
 import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
 import { KvTabBar, TabSizeIndicator } from '../../common/widget/kv_tabbar_indicator.tsx';
 import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';

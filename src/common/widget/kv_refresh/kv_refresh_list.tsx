@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { print } from '../../../platform/idle_console';
 import { hapticImpact } from '../../../platform/bridge/host_api';
-import { afterNextPaint } from '../../after_paint';
+import { afterNextPaint } from '../../../platform/later';
 import { useHeadHeight } from './head_height';
 import { IndicatorRow } from './indicator';
 import styles from './kv_refresh.module.css';

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
-import { RecruitStore } from './db/recruit_store.ts';
+import { SqliteRecruitStore, type RecruitStore } from './db/recruit_store.ts';
 import { REPLY_ENCODINGS } from './http/content_encoding.ts';
 import { SessionVerifier, type SessionOptions } from './http/doctor_session.ts';
 import { internalError, TOO_MANY_REQUESTS_MESSAGE, tooManyRequests } from './http/envelope.ts';
@@ -246,33 +246,61 @@ function limitClients(app: FastifyInstance, limit: RateLimit | false): void {
     });
 }
 
+/** An instance of the service built but not listening: requests reach it through `inject`. */
+export interface BuiltService {
+  app: FastifyInstance;
+  /**
+   * Listens on the port, and answers the origin clients should use: the public base URL when one
+   * is set, else the address listened on (with port 0 known only then; the routes read it late).
+   */
+  listen(port: number, host: string): Promise<string>;
+  close(): Promise<void>;
+}
+
 /**
- * Starts one instance of the reference recruitment service: opens (and on first start seeds)
- * its database, then listens. `url` is the origin clients should use.
+ * Builds one instance of the reference recruitment service: opens (and on first start seeds)
+ * its database and registers its routes, without listening on a port.
  */
-export async function startService(options: ServiceOptions): Promise<RunningService> {
+export async function buildService(options: ServiceOptions): Promise<BuiltService> {
   checkOptions(options);
-  const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dbPath, options.variant, new Date((options.clock ?? now)()));
   const app = Fastify(serverOptions(options));
+  const close = async () => {
+    await app.close();
+    db.close();
+  };
   try {
-    const store = new RecruitStore(db);
-    // With port 0 the address is known only once listening, so the routes read it late.
+    const store = new SqliteRecruitStore(db);
     let baseUrl = options.publicBaseUrl?.replace(/\/+$/, '') ?? '';
     answerErrors(app);
     register(app, options, store, () => baseUrl);
-    const address = await app.listen({ port: options.port, host });
-    if (!baseUrl) baseUrl = defaultPublicBaseUrl(address);
+    await app.ready();
     return {
-      url: baseUrl,
-      async close() {
-        await app.close();
-        db.close();
+      app,
+      async listen(port, host) {
+        const address = await app.listen({ port, host });
+        baseUrl ||= defaultPublicBaseUrl(address);
+        return baseUrl;
       },
+      close,
     };
   } catch (error) {
-    await app.close();
-    db.close();
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Starts one instance of the reference recruitment service: builds it, then listens. `url` is
+ * the origin clients should use.
+ */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const service = await buildService(options);
+  try {
+    const url = await service.listen(options.port, options.host ?? '127.0.0.1');
+    return { url, close: service.close };
+  } catch (error) {
+    await service.close();
     throw error;
   }
 }

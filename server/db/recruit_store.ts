@@ -64,8 +64,29 @@ export interface AvailableProjectRow {
   clinicalStage: string;
 }
 
-/** Every query the service runs; all of them take their inputs as bound parameters. */
-export class RecruitStore {
+/**
+ * What the service reads and writes of its data, whatever database holds it. Each answer may wait
+ * on the database; `dataVersion` changes whenever what the reads return may have changed, so that
+ * a reply built from them can be kept until then.
+ */
+export interface RecruitStore {
+  favoriteProjects(doctorId: string): Promise<FavoriteProjectRow[]>;
+  /** The doctor's projects with applications in that calendar month, and the month's totals. */
+  monthApplications(
+    doctorId: string,
+    month: YearMonth,
+  ): Promise<{ totals: MonthTotals; projects: MonthProjectRow[] }>;
+  boundPatients(doctorId: string, projectId: string): Promise<BoundPatientRow[]>;
+  hasDoctor(doctorId: string): Promise<boolean>;
+  project(projectId: string): Promise<ProjectRow | undefined>;
+  availableProjects(doctorId: string): Promise<AvailableProjectRow[]>;
+  /** Adds the project to the doctor's list; false when it was already there. */
+  addFavorite(doctorId: string, projectId: string): Promise<boolean>;
+  dataVersion(): Promise<string>;
+}
+
+/** The store in an SQLite file; every query takes its inputs as bound parameters. */
+export class SqliteRecruitStore implements RecruitStore {
   private readonly favoritesQuery;
   private readonly monthProjectsQuery;
   private readonly boundPatientsQuery;
@@ -135,15 +156,14 @@ export class RecruitStore {
     );
   }
 
-  favoriteProjects(doctorId: string): FavoriteProjectRow[] {
+  async favoriteProjects(doctorId: string): Promise<FavoriteProjectRow[]> {
     return this.favoritesQuery.all(doctorId);
   }
 
-  /** The doctor's projects with applications in that calendar month, and the month's totals. */
-  monthApplications(
+  async monthApplications(
     doctorId: string,
     month: YearMonth,
-  ): { totals: MonthTotals; projects: MonthProjectRow[] } {
+  ): Promise<{ totals: MonthTotals; projects: MonthProjectRow[] }> {
     const { from, until } = monthRange(month);
     const rows = this.monthProjectsQuery.all({ doctorId, from, until });
     const totals = {
@@ -163,24 +183,23 @@ export class RecruitStore {
     return { totals, projects };
   }
 
-  boundPatients(doctorId: string, projectId: string): BoundPatientRow[] {
+  async boundPatients(doctorId: string, projectId: string): Promise<BoundPatientRow[]> {
     return this.boundPatientsQuery.all(doctorId, projectId);
   }
 
-  hasDoctor(doctorId: string): boolean {
+  async hasDoctor(doctorId: string): Promise<boolean> {
     return this.doctorQuery.get(doctorId) !== undefined;
   }
 
-  project(projectId: string): ProjectRow | undefined {
+  async project(projectId: string): Promise<ProjectRow | undefined> {
     return this.projectQuery.get(projectId);
   }
 
-  availableProjects(doctorId: string): AvailableProjectRow[] {
+  async availableProjects(doctorId: string): Promise<AvailableProjectRow[]> {
     return this.availableQuery.all(doctorId);
   }
 
-  /** Adds the project to the doctor's list; false when it was already there. */
-  addFavorite(doctorId: string, projectId: string): boolean {
+  async addFavorite(doctorId: string, projectId: string): Promise<boolean> {
     const added = this.addFavoriteStatement.run(doctorId, projectId).changes === 1;
     if (added) this.writes += 1;
     return added;
@@ -191,7 +210,7 @@ export class RecruitStore {
    * and on every commit of another connection to the same file (SQLite's data_version), such as
    * an edit with the sqlite3 shell while the service runs.
    */
-  dataVersion(): string {
+  async dataVersion(): Promise<string> {
     return `${this.writes}:${this.dataVersionQuery.get() ?? 0}`;
   }
 }

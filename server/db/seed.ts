@@ -102,13 +102,63 @@ function applicationsFor(
   return result;
 }
 
-/** Fills an empty database with the demo data of one instance, laid out around `anchor`. */
-export function seedDatabase(db: Database.Database, variant: ServiceVariant, anchor: Date): void {
+/** The demo data of one instance, as rows for any database to write. */
+export interface SeedData {
+  meta: [key: string, value: string][];
+  doctors: { doctorId: string; name: string; hospital: string; department: string }[];
+  projects: (Omit<CatalogProject, 'diagnoses' | 'ageRange'> & { pagePath: string })[];
+  favorites: { doctorId: string; projectId: string; addedAt: string }[];
+  /** In the order they were made, each with its patient's id. */
+  applications: (SeedApplication & { patientUuid: number })[];
+}
+
+/** The demo data of one instance, laid out around `anchor`: the same for the same inputs. */
+export function seedData(variant: ServiceVariant, anchor: Date): SeedData {
   const plan = SEED_PLANS[variant];
   const random = new SeededRandom(plan.randomSeed);
   const projects = new Map(PROJECTS.map((project) => [project.projectId, project]));
   const anchorMonth = yearMonthOf(anchor);
+  const favorites: SeedData['favorites'] = [];
+  const applications: SeedApplication[] = [];
+  const firstAdded = monthsBefore(anchorMonth, 18);
+  for (const doctorPlan of plan.doctors) {
+    doctorPlan.favorites.forEach((favorite, index) => {
+      const project = projects.get(favorite.projectId);
+      if (!project) throw new Error(`seed plan names an unknown project ${favorite.projectId}`);
+      favorites.push({
+        doctorId: doctorPlan.doctorId,
+        projectId: project.projectId,
+        addedAt: formatTimestamp(firstAdded, index + 1, 9, 0, 0),
+      });
+      applications.push(...applicationsFor(random, doctorPlan, favorite, project, anchor));
+    });
+  }
+  applications.sort((a, b) => (a.appliedAt < b.appliedAt ? -1 : a.appliedAt > b.appliedAt ? 1 : 0));
+  return {
+    meta: [
+      ['variant', variant],
+      [SEED_ANCHOR_KEY, `${anchorMonth.year}-${anchorMonth.month}`],
+    ],
+    doctors: DOCTORS.map(({ doctorId, name, hospital, department }) => ({
+      doctorId,
+      name,
+      hospital,
+      department,
+    })),
+    projects: PROJECTS.map(({ diagnoses: _diagnoses, ageRange: _ageRange, ...project }) => ({
+      ...project,
+      pagePath: projectPagePath(project.projectId),
+    })),
+    favorites,
+    applications: applications.map((application, index) => ({
+      ...application,
+      patientUuid: plan.firstPatientUuid + index,
+    })),
+  };
+}
 
+/** Writes the demo data into an empty SQLite database, in one transaction. */
+export function writeSeed(db: Database.Database, data: SeedData): void {
   const insertMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   const insertDoctor = db.prepare(
     'INSERT INTO doctors (doctor_id, name, hospital, department) VALUES (?, ?, ?, ?)',
@@ -125,14 +175,10 @@ export function seedDatabase(db: Database.Database, variant: ServiceVariant, anc
        (doctor_id, project_id, patient_uuid, user_name, sex, age, diagnose, state, applied_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-
   db.transaction(() => {
-    insertMeta.run('variant', variant);
-    insertMeta.run(SEED_ANCHOR_KEY, `${anchorMonth.year}-${anchorMonth.month}`);
-    for (const doctor of DOCTORS) {
-      insertDoctor.run(doctor.doctorId, doctor.name, doctor.hospital, doctor.department);
-    }
-    for (const p of PROJECTS) {
+    for (const [key, value] of data.meta) insertMeta.run(key, value);
+    for (const d of data.doctors) insertDoctor.run(d.doctorId, d.name, d.hospital, d.department);
+    for (const p of data.projects) {
       insertProject.run(
         p.projectId,
         p.name,
@@ -141,31 +187,15 @@ export function seedDatabase(db: Database.Database, variant: ServiceVariant, anc
         p.state,
         p.sponsor,
         p.summary,
-        projectPagePath(p.projectId),
+        p.pagePath,
       );
     }
-    const applications: SeedApplication[] = [];
-    const firstAdded = monthsBefore(anchorMonth, 18);
-    for (const doctorPlan of plan.doctors) {
-      doctorPlan.favorites.forEach((favorite, index) => {
-        const project = projects.get(favorite.projectId);
-        if (!project) throw new Error(`seed plan names an unknown project ${favorite.projectId}`);
-        insertFavorite.run(
-          doctorPlan.doctorId,
-          project.projectId,
-          formatTimestamp(firstAdded, index + 1, 9, 0, 0),
-        );
-        applications.push(...applicationsFor(random, doctorPlan, favorite, project, anchor));
-      });
-    }
-    applications.sort((a, b) =>
-      a.appliedAt < b.appliedAt ? -1 : a.appliedAt > b.appliedAt ? 1 : 0,
-    );
-    applications.forEach((a, index) => {
+    for (const f of data.favorites) insertFavorite.run(f.doctorId, f.projectId, f.addedAt);
+    for (const a of data.applications) {
       insertApplication.run(
         a.doctorId,
         a.projectId,
-        plan.firstPatientUuid + index,
+        a.patientUuid,
         a.userName,
         a.sex,
         a.age,
@@ -173,6 +203,11 @@ export function seedDatabase(db: Database.Database, variant: ServiceVariant, anc
         a.state,
         a.appliedAt,
       );
-    });
+    }
   })();
+}
+
+/** Fills an empty database with the demo data of one instance, laid out around `anchor`. */
+export function seedDatabase(db: Database.Database, variant: ServiceVariant, anchor: Date): void {
+  writeSeed(db, seedData(variant, anchor));
 }

@@ -13,6 +13,20 @@ export interface SignedRequest {
   session?: string | null;
 }
 
+/**
+ * Where the replay rule keeps the requests it has served: this process's memory (the store
+ * below) or a store every instance of the service shares.
+ */
+export interface ReplayRecord {
+  /**
+   * Records the request with key `key` until `expiresAt` (ms): 'fresh' the first time, and
+   * 'replayed' while it is recorded.
+   */
+  claim(key: string, expiresAt: number, now: number): Promise<Claim> | Claim;
+}
+
+export type Claim = 'fresh' | 'replayed';
+
 /** Bytes of a request's digest: 128 bits, so two different requests never meet by chance. */
 const KEY_BYTES = 16;
 
@@ -46,7 +60,7 @@ export function requestKey(request: SignedRequest): string {
  * Entries are kept in the order they came, in a ring of `capacity` slots, and expired ones leave
  * from the front.
  */
-export class ReplayStore {
+export class ReplayStore implements ReplayRecord {
   private readonly slotOf = new Map<string, number>();
   private readonly keys: (string | undefined)[];
   private readonly expiries: Float64Array;
@@ -66,7 +80,7 @@ export class ReplayStore {
    * Records the request with key `key` until `expiresAt` (ms). 'fresh' the first time, and
    * 'replayed' while it is remembered.
    */
-  claim(key: string, expiresAt: number, now: number): 'fresh' | 'replayed' {
+  claim(key: string, expiresAt: number, now: number): Claim {
     this.forgetExpired(now);
     const slot = this.slotOf.get(key);
     if (slot !== undefined && this.expiries[slot]! > now) return 'replayed';

@@ -4,7 +4,10 @@ import { ReplyCache } from './reply_cache.ts';
 
 /** A builder that counts its calls and makes a reply of `length` characters. */
 function builder(length: number, fill = 'x') {
-  const counted = { calls: 0, build: () => (counted.calls++, fill.repeat(length)) };
+  const counted = {
+    calls: 0,
+    build: async () => (counted.calls++, fill.repeat(length)),
+  };
   return counted;
 }
 
@@ -52,5 +55,23 @@ describe('ReplyCache', () => {
     await cache.reply('huge', 'v', huge.build, 'identity');
     expect(huge.calls).toBe(2);
     expect(cache.size).toBeLessThanOrEqual(2500);
+  });
+
+  it('does not keep a reply whose build ended after the data changed', async () => {
+    const cache = new ReplyCache({ minBytes: 10, maxBytes: 10_000 });
+    let finish: (text: string) => void = () => undefined;
+    const slow = cache.reply(
+      'k',
+      'v1',
+      () => new Promise((resolve) => (finish = resolve)),
+      'identity',
+    );
+    // A write lands while the old data is still being turned into a reply.
+    const fresh = await cache.reply('k', 'v2', async () => 'new'.repeat(10), 'identity');
+    finish('old'.repeat(10));
+    expect((await slow).body.toString()).toBe('old'.repeat(10));
+    expect(fresh.body.toString()).toBe('new'.repeat(10));
+    const again = await cache.reply('k', 'v2', async () => 'rebuilt'.repeat(10), 'identity');
+    expect(again.body.toString()).toBe('new'.repeat(10));
   });
 });

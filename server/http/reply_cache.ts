@@ -47,6 +47,8 @@ function compress(body: Buffer, encoding: Exclude<ReplyEncoding, 'identity'>): P
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
+  /** Replies being built at the current version: callers meanwhile wait for the same one. */
+  private readonly building = new Map<string, Promise<Buffer>>();
   private version: string | undefined;
   private bytes = 0;
 
@@ -59,21 +61,23 @@ export class ReplyCache {
   /**
    * The reply under `key` for data at `version`, in `encoding`: kept from before when it was
    * built at the same version, else built now by `build` (and kept when big enough). The version
-   * is read before the data, so a reply never belongs to a newer version than what it holds.
+   * is read before the data, so a reply never belongs to a newer version than what it holds; a
+   * reply whose build ended after the version changed is answered but not kept.
    */
   async reply(
     key: string,
     version: string,
-    build: () => string,
+    build: () => Promise<string>,
     encoding: ReplyEncoding,
   ): Promise<{ body: Buffer; encoding: ReplyEncoding }> {
     this.useVersion(version);
     let entry = this.entries.get(key);
     if (entry === undefined) {
-      const identity = Buffer.from(build(), 'utf8');
+      const identity = await this.built(key, build);
       if (identity.length < this.limits.minBytes) return { body: identity, encoding: 'identity' };
-      entry = { identity, encoded: new Map(), bytes: identity.length };
-      this.keep(key, entry);
+      if (this.version !== version) return { body: identity, encoding: 'identity' };
+      entry = this.entries.get(key) ?? { identity, encoded: new Map(), bytes: identity.length };
+      if (!this.entries.has(key)) this.keep(key, entry);
     } else {
       // Used now: it moves to the back of the line to leave.
       this.entries.delete(key);
@@ -98,10 +102,26 @@ export class ReplyCache {
     return this.bytes;
   }
 
-  /** Replies kept for another version of the data all leave. */
+  /** The reply under `key` as built now, by this caller or one that asked first. */
+  private built(key: string, build: () => Promise<string>): Promise<Buffer> {
+    let pending = this.building.get(key);
+    if (pending === undefined) {
+      pending = build().then((text) => Buffer.from(text, 'utf8'));
+      const started = pending;
+      this.building.set(key, started);
+      const done = () => {
+        if (this.building.get(key) === started) this.building.delete(key);
+      };
+      started.then(done, done);
+    }
+    return pending;
+  }
+
+  /** Replies kept, or being built, for another version of the data all leave. */
   private useVersion(version: string): void {
     if (version === this.version) return;
     this.entries.clear();
+    this.building.clear();
     this.bytes = 0;
     this.version = version;
   }

@@ -2,12 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionVerifier } from './doctor_session.ts';
 import { forbiddenDoctor, sessionExpired, sessionRefused, signatureRefused } from './envelope.ts';
 import { checkDoctorId } from './params.ts';
-import { requestKey, type ReplayStore } from './replay_store.ts';
+import { requestKey, type ReplayRecord } from './replay_store.ts';
 import { checkSignature } from './signature.ts';
 
 export interface RequestGuardOptions {
   secret: string;
-  replays: ReplayStore;
+  replays: ReplayRecord;
   clock: () => number;
   /** With sessions on, every request must carry the token of the doctor it asks about. */
   sessions?: SessionVerifier;
@@ -72,7 +72,7 @@ export function signatureHook({ secret, replays, clock, sessions }: RequestGuard
       nonce: check.nonce,
       session: token,
     });
-    if (replays.claim(key, check.acceptedUntil, now) === 'replayed') {
+    if ((await replays.claim(key, check.acceptedUntil, now)) === 'replayed') {
       await reply.code(401).send(signatureRefused('重复的请求'));
     }
   };

@@ -48,8 +48,10 @@ export const devRoutes: FastifyPluginAsync<DevRouteOptions> = async (
     async (request, reply) => {
       const doctorId = checkId(request.params, 'doctorId', '医生编号');
       if (!doctorId.ok) return reply.code(400).send({ error: doctorId.message });
-      if (!store.hasDoctor(doctorId.value)) return reply.code(404).send({ error: '未找到该医生' });
-      return { projects: store.availableProjects(doctorId.value) };
+      if (!(await store.hasDoctor(doctorId.value))) {
+        return reply.code(404).send({ error: '未找到该医生' });
+      }
+      return { projects: await store.availableProjects(doctorId.value) };
     },
   );
 
@@ -61,9 +63,13 @@ export const devRoutes: FastifyPluginAsync<DevRouteOptions> = async (
       if (!doctorId.ok) return reply.code(400).send({ error: doctorId.message });
       const projectId = checkId(request.body, 'projectId', '项目编号');
       if (!projectId.ok) return reply.code(400).send({ error: projectId.message });
-      if (!store.hasDoctor(doctorId.value)) return reply.code(404).send({ error: '未找到该医生' });
-      if (!store.project(projectId.value)) return reply.code(404).send({ error: '未找到该项目' });
-      if (!store.addFavorite(doctorId.value, projectId.value)) {
+      if (!(await store.hasDoctor(doctorId.value))) {
+        return reply.code(404).send({ error: '未找到该医生' });
+      }
+      if (!(await store.project(projectId.value))) {
+        return reply.code(404).send({ error: '未找到该项目' });
+      }
+      if (!(await store.addFavorite(doctorId.value, projectId.value))) {
         return reply.code(409).send({ error: '该项目已添加' });
       }
       return reply.code(201).send({ ok: true });

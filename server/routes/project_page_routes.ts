@@ -69,7 +69,7 @@ export const projectPageRoutes: FastifyPluginAsync<ProjectPageRouteOptions> = as
   app.get<{ Params: { projectId: string } }>(
     '/projects/:projectId.html',
     async (request, reply) => {
-      const project = options.store.project(request.params.projectId);
+      const project = await options.store.project(request.params.projectId);
       reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8');
       if (!project) {
         return reply.code(404).send(page('未找到项目', '<h1>未找到该项目</h1>'));

@@ -19,7 +19,7 @@ export function miniProgramAddress(baseUrl: string, doctorId: string): string {
 export const qrCodeRoutes: FastifyPluginAsync<QrCodeRouteOptions> = async (app, options) => {
   app.get<{ Params: { doctorId: string } }>('/qrcode/:doctorId.png', async (request, reply) => {
     const { doctorId } = request.params;
-    if (!options.store.hasDoctor(doctorId)) {
+    if (!(await options.store.hasDoctor(doctorId))) {
       return reply.code(404).type('text/plain; charset=utf-8').send('未找到该医生的二维码');
     }
     const png = await QRCode.toBuffer(miniProgramAddress(options.miniProgramBaseUrl, doctorId), {

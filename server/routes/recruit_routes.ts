@@ -6,14 +6,14 @@ import { preferredEncoding } from '../http/content_encoding.ts';
 import { DoctorRateLimit } from '../http/doctor_rate_limit.ts';
 import { badRequest, success, tooManyRequests } from '../http/envelope.ts';
 import { checkDoctorId, checkMonth, checkProjectId, checkYear } from '../http/params.ts';
-import type { ReplayStore } from '../http/replay_store.ts';
+import type { ReplayRecord } from '../http/replay_store.ts';
 import type { ReplyCache } from '../http/reply_cache.ts';
 import { signatureHook } from '../http/signature_hook.ts';
 
 export interface RecruitRouteOptions {
   store: RecruitStore;
   secret: string;
-  replays: ReplayStore;
+  replays: ReplayRecord;
   replies: ReplyCache;
   clock: () => number;
   /** Origin written into the addresses of the replies; known once the service listens. */
@@ -49,12 +49,12 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
     request: FastifyRequest,
     reply: FastifyReply,
     key: unknown[],
-    build: () => unknown,
+    build: () => Promise<unknown>,
   ): Promise<FastifyReply> {
     const { body, encoding } = await replies.reply(
       JSON.stringify(key),
-      store.dataVersion(),
-      () => JSON.stringify(success(build())),
+      await store.dataVersion(),
+      async () => JSON.stringify(success(await build())),
       preferredEncoding(request.headers['accept-encoding']),
     );
     reply.type('application/json; charset=utf-8');
@@ -65,9 +65,9 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
   app.get('/getDoctorFavoriteProjects', async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
-    return answer(request, reply, ['favorites', doctorId.value], () => {
+    return answer(request, reply, ['favorites', doctorId.value], async () => {
       const base = publicBaseUrl();
-      return store.favoriteProjects(doctorId.value).map((row) => ({
+      return (await store.favoriteProjects(doctorId.value)).map((row) => ({
         projectId: row.projectId,
         projectName: row.projectName,
         symptom: row.symptom,
@@ -83,8 +83,8 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
   app.get('/getQrCode', async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
-    return answer(request, reply, ['qrCode', doctorId.value], () => ({
-      qrCode: store.hasDoctor(doctorId.value)
+    return answer(request, reply, ['qrCode', doctorId.value], async () => ({
+      qrCode: (await store.hasDoctor(doctorId.value))
         ? `${publicBaseUrl()}/qrcode/${encodeURIComponent(doctorId.value)}.png`
         : '',
     }));
@@ -95,8 +95,8 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
     if (!doctorId.ok) return badRequest(doctorId.message);
     const projectId = checkProjectId(request.query);
     if (!projectId.ok) return badRequest(projectId.message);
-    return answer(request, reply, ['patients', doctorId.value, projectId.value], () => ({
-      userList: store.boundPatients(doctorId.value, projectId.value),
+    return answer(request, reply, ['patients', doctorId.value, projectId.value], async () => ({
+      userList: await store.boundPatients(doctorId.value, projectId.value),
     }));
   });
 
@@ -108,8 +108,8 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
     const month = checkMonth(request.query);
     if (!month.ok) return badRequest(month.message);
     const key = ['months', doctorId.value, year.value, month.value];
-    return answer(request, reply, key, () => {
-      const { totals, projects } = store.monthApplications(doctorId.value, {
+    return answer(request, reply, key, async () => {
+      const { totals, projects } = await store.monthApplications(doctorId.value, {
         year: year.value,
         month: month.value,
       });

@@ -81,6 +81,27 @@ describe('compressed replies', () => {
     expect(decoded(answer)).toBe(plain.body.toString('utf8'));
   });
 
+  it.each<[string, string | undefined]>([
+    ['x-gzip', 'gzip'],
+    ['br;q=1e999', undefined],
+    ['br;q=1abc', undefined],
+    ['br;q=1.0001, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+  ])(
+    'for Accept-Encoding %j one decision gives the lists their encoding, %s',
+    async (accept, encoding) => {
+      for (const [endpoint, params] of [
+        ['getBindUsers', BIG],
+        ['getDoctorFavoriteProjects', { doctorId: '10001' }],
+      ] as const) {
+        const answer = await signedRaw(service, endpoint, params, accept);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(JSON.parse(decoded(answer)).status).toBe(200);
+      }
+    },
+  );
+
   it('leaves QR code pictures as they are', async () => {
     const answer = await rawRequest(`${service.url}/qrcode/10001.png`, {
       'Accept-Encoding': 'gzip, br',

@@ -40,6 +40,20 @@ function compress(body: Buffer, encoding: Exclude<ReplyEncoding, 'identity'>): P
   });
 }
 
+/** Replies shorter than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** A reply that is not kept, compressed for this one answer when it is worth it. */
+async function passing(
+  identity: Buffer,
+  encoding: ReplyEncoding,
+): Promise<{ body: Buffer; encoding: ReplyEncoding }> {
+  if (encoding === 'identity' || identity.length < COMPRESS_FROM_BYTES) {
+    return { body: identity, encoding: 'identity' };
+  }
+  return { body: await compress(identity, encoding), encoding };
+}
+
 /**
  * Keeps big replies, built once and compressed once per encoding, until the data they were built
  * from changes: every kept reply belongs to one data version, and a reply asked for at another
@@ -74,8 +88,9 @@ export class ReplyCache {
     let entry = this.entries.get(key);
     if (entry === undefined) {
       const identity = await this.built(key, build);
-      if (identity.length < this.limits.minBytes) return { body: identity, encoding: 'identity' };
-      if (this.version !== version) return { body: identity, encoding: 'identity' };
+      if (identity.length < this.limits.minBytes || this.version !== version) {
+        return passing(identity, encoding);
+      }
       entry = this.entries.get(key) ?? { identity, encoded: new Map(), bytes: identity.length };
       if (!this.entries.has(key)) this.keep(key, entry);
     } else {

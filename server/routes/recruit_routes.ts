@@ -24,6 +24,12 @@ export interface RecruitRouteOptions {
   doctorLimit: RateLimit | false;
 }
 
+/**
+ * The replies choose their encoding once, in `answer`: the compression plugin, which would
+ * negotiate again (and for odd Accept-Encoding headers differently), leaves them alone.
+ */
+const UNCOMPRESSED_BY_PLUGIN = { compress: false } as const;
+
 /** The four signed endpoints under /recruit/recruit/doctor. */
 export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app, options) => {
   const { store, replies, publicBaseUrl } = options;
@@ -62,7 +68,7 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
     return reply.header('Vary', 'accept-encoding').send(body);
   }
 
-  app.get('/getDoctorFavoriteProjects', async (request, reply) => {
+  app.get('/getDoctorFavoriteProjects', UNCOMPRESSED_BY_PLUGIN, async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
     return answer(request, reply, ['favorites', doctorId.value], async () => {
@@ -80,7 +86,7 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
     });
   });
 
-  app.get('/getQrCode', async (request, reply) => {
+  app.get('/getQrCode', UNCOMPRESSED_BY_PLUGIN, async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
     return answer(request, reply, ['qrCode', doctorId.value], async () => ({
@@ -90,7 +96,7 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
     }));
   });
 
-  app.get('/getBindUsers', async (request, reply) => {
+  app.get('/getBindUsers', UNCOMPRESSED_BY_PLUGIN, async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
     const projectId = checkProjectId(request.query);
@@ -100,7 +106,7 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
     }));
   });
 
-  app.get('/getApplyProject', async (request, reply) => {
+  app.get('/getApplyProject', UNCOMPRESSED_BY_PLUGIN, async (request, reply) => {
     const doctorId = checkDoctorId(request.query);
     if (!doctorId.ok) return badRequest(doctorId.message);
     const year = checkYear(request.query);

@@ -11,6 +11,7 @@ import { internalError, TOO_MANY_REQUESTS_MESSAGE, tooManyRequests } from './htt
 import { isBareOrigin } from './http/origin.ts';
 import { defaultPublicBaseUrl } from './http/public_base_url.ts';
 import { checkTrustedProxies } from './http/trusted_proxies.ts';
+import { QrPictures } from './http/qr_pictures.ts';
 import { ReplayStore } from './http/replay_store.ts';
 import { ReplyCache, type ReplyCacheLimits } from './http/reply_cache.ts';
 import { devRoutes } from './routes/dev_routes.ts';
@@ -208,7 +209,9 @@ function register(
     sessions,
     doctorLimit,
   });
-  void app.register(qrCodeRoutes, { store, miniProgramBaseUrl: MINI_PROGRAM_BASE_URL });
+  const pictures = new QrPictures();
+  app.addHook('onClose', () => pictures.close());
+  void app.register(qrCodeRoutes, { store, miniProgramBaseUrl: MINI_PROGRAM_BASE_URL, pictures });
   void app.register(projectPageRoutes, { store });
   if (options.devEndpoints) {
     void app.register(devRoutes, {

@@ -72,6 +72,9 @@ export interface RateLimit {
  */
 export const DEFAULT_RATE_LIMIT: RateLimit = { max: 1200, windowMs: 60_000 };
 
+/** Client addresses whose counters are kept at once: some 100 bytes each, 20 MB in all. */
+const RATE_LIMIT_ADDRESSES = 200_000;
+
 /**
  * One doctor's app opens a screen with one to three requests and pulls a list now and then: 300
  * a minute is far more than a doctor's hands make, and holds anyone with a doctor's token (or
@@ -234,6 +237,10 @@ function limitClients(app: FastifyInstance, limit: RateLimit | false): void {
       global: false,
       max: limit.max,
       timeWindow: limit.windowMs,
+      // Counters of this many addresses at once (the plugin's own default is 5,000): beyond, the
+      // one counted longest ago is forgotten, so a flood from as many other addresses would
+      // give a client at its limit a fresh window.
+      cache: RATE_LIMIT_ADDRESSES,
       allowList: (request) => request.method === 'OPTIONS',
       // The limit's headers go out with a refusal only, not with every reply to a phone.
       addHeadersOnExceeding: {

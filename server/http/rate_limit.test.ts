@@ -32,6 +32,20 @@ describe('the rate limit of one client address', () => {
       ...extra,
     });
 
+  it('keeps a client at its limit while thousands of other addresses send a request each', async () => {
+    const client = '127.0.9.1';
+    for (let i = 0; i < LIMIT; i += 1) await signedGet(client, '10001');
+    // More addresses than a counter store of the plugin's default size holds.
+    for (let batch = 0; batch < 52; batch += 1) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          signedGet(`127.1.${batch}.${i + 1}`, '10001').catch(() => undefined),
+        ),
+      );
+    }
+    expect(JSON.parse((await signedGet(client, '10001')).body).status).toBe(429);
+  }, 60_000);
+
   it('refuses a burst from one client past the limit while another client is served', async () => {
     const burst = await Promise.all(
       Array.from({ length: LIMIT + 8 }, () => signedGet('127.0.0.1', '10001')),

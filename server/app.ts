@@ -10,6 +10,7 @@ import { SessionVerifier, type SessionOptions } from './http/doctor_session.ts';
 import { internalError, TOO_MANY_REQUESTS_MESSAGE, tooManyRequests } from './http/envelope.ts';
 import { isBareOrigin } from './http/origin.ts';
 import { defaultPublicBaseUrl } from './http/public_base_url.ts';
+import { guardConnections } from './http/connection_guard.ts';
 import { checkTrustedProxies } from './http/trusted_proxies.ts';
 import { QrPictures } from './http/qr_pictures.ts';
 import { ReplayStore } from './http/replay_store.ts';
@@ -52,6 +53,8 @@ export interface ServiceOptions {
   trustedProxies?: string[];
   /** How many signed requests are remembered to refuse them when sent again. */
   replayCapacity?: number;
+  /** Connections one client address may hold open at once (trusted proxies are not counted). */
+  connectionsPerAddress?: number;
   /** Overrides of the limits of the big-reply cache, for tests. */
   replyCache?: Partial<ReplyCacheLimits>;
   /** The service's clock in ms (the signature's time window, the month the demo data is laid around); the real one by default. */
@@ -96,9 +99,22 @@ export interface TimeLimits {
   idleMs: number;
   /** How long a kept-alive connection may wait for its next request. */
   keepAliveMs: number;
+  /** How long a new connection may stay silent before its first byte. */
+  firstByteMs: number;
 }
 
-const DEFAULT_TIME_LIMITS: TimeLimits = { requestMs: 10_000, idleMs: 15_000, keepAliveMs: 5_000 };
+const DEFAULT_TIME_LIMITS: TimeLimits = {
+  requestMs: 10_000,
+  idleMs: 15_000,
+  keepAliveMs: 5_000,
+  firstByteMs: 5_000,
+};
+
+/**
+ * Connections one client address may hold open at once: a phone keeps a handful, a clinic's
+ * hundred doctors behind one router a few hundred.
+ */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 512;
 
 export interface RunningService {
   url: string;
@@ -275,6 +291,16 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
   checkOptions(options);
   const db = openDatabase(options.dbPath, options.variant, new Date((options.clock ?? now)()));
   const app = Fastify(serverOptions(options));
+  const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
+  guardConnections(
+    app.server,
+    {
+      perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+      firstByteMs: limits.firstByteMs,
+      idleMs: limits.idleMs,
+    },
+    options.trustedProxies ?? [],
+  );
   const close = async () => {
     await app.close();
     db.close();

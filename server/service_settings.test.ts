@@ -21,6 +21,7 @@ describe('readServiceSettings', () => {
       doctorRateLimit: { max: 300, windowMs: 60_000 },
       trustedProxies: [],
       replayCapacity: 500_000,
+      connectionsPerAddress: 512,
     });
   });
 
@@ -42,6 +43,7 @@ describe('readServiceSettings', () => {
         KESTROVA_DOCTOR_RATE_LIMIT_WINDOW_MS: '30000',
         KESTROVA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16',
         KESTROVA_REPLAY_CAPACITY: '2000000',
+        KESTROVA_CONNECTIONS_PER_ADDRESS: '64',
       }),
     ).toEqual({
       port: 8788,
@@ -56,6 +58,7 @@ describe('readServiceSettings', () => {
       doctorRateLimit: { max: 60, windowMs: 30_000 },
       trustedProxies: ['10.0.0.5', '10.1.0.0/16'],
       replayCapacity: 2_000_000,
+      connectionsPerAddress: 64,
       publicBaseUrl: 'https://recruit.example.com',
     });
   });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_DOCTOR_RATE_LIMIT,
   DEFAULT_RATE_LIMIT,
   DEFAULT_REPLAY_CAPACITY,
@@ -161,6 +162,12 @@ export function readServiceSettings(env: Env): ServiceOptions {
     doctorRateLimit: rateLimit(env, 'KESTROVA_DOCTOR_RATE_LIMIT', DEFAULT_DOCTOR_RATE_LIMIT),
     trustedProxies: list(value(env, 'KESTROVA_TRUSTED_PROXIES')),
     replayCapacity: count(env, 'KESTROVA_REPLAY_CAPACITY', DEFAULT_REPLAY_CAPACITY, 1),
+    connectionsPerAddress: count(
+      env,
+      'KESTROVA_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTIONS_PER_ADDRESS,
+      1,
+    ),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
     ...(sessions ? { sessions } : {}),
     ...(tls ? { tls } : {}),

@@ -20,8 +20,10 @@ interface FirstRequests {
 }
 
 export type StartUpRoute = keyof FirstRequests;
-type Ids<R extends StartUpRoute> = FirstRequests[R]['ids'];
-type Result<R extends StartUpRoute> = FirstRequests[R]['result'];
+export type StartUpIds<R extends StartUpRoute> = FirstRequests[R]['ids'];
+export type StartUpResult<R extends StartUpRoute> = FirstRequests[R]['result'];
+type Ids<R extends StartUpRoute> = StartUpIds<R>;
+type Result<R extends StartUpRoute> = StartUpResult<R>;
 
 interface FirstRequest<R extends StartUpRoute> {
   /** The ids, read from the route's argument map as its page reads them. */
@@ -143,4 +145,12 @@ export function startUpReplyOrTimeout(waitMs: number): Promise<void> {
       resolve();
     });
   });
+}
+
+/** Sends the first request of a route's screen for these ids, as the screen itself asks again. */
+export function requestFirst<R extends StartUpRoute>(
+  route: R,
+  ids: Ids<R>,
+): Promise<ServiceOutcome<Result<R>>> {
+  return firstRequests[route].send(new ClinicalApi(), ids);
 }

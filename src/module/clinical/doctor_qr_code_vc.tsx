@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { outcomeOf } from '../../common/api/api_function';
-import { ClinicalApi } from '../../common/api/clinical_api';
-import { startUpReplyArrived, takeStartUpRequest } from '../../common/api/start_up_requests';
+import { useState } from 'react';
 import { ImageSave } from '../../common/media/image_save';
 import type { DoctorQRCodeData } from '../../common/model/doctor_qr_code_data';
 import { AppBar } from '../../common/widget/app_bar';
 import { AppStyle } from '../../style';
 import { LoadFailedView, LoadingView } from '../../common/widget/load_state_view';
-import { useServiceLoad, type LoadView } from './widget/use_service_load';
+import { useScreenRecord } from './widget/use_screen_record';
+import type { LoadView } from './widget/use_service_load';
 import styles from './doctor_qr_code_vc.module.css';
 
 /** The address when a picture may be loaded from it: http(s) only. */
@@ -41,9 +39,6 @@ function saveQRCode(address: string | undefined): void {
   void ImageSave.saveImage(address);
 }
 
-/** The screen loads one thing: the doctor's QR code. */
-const QR_CODE = 'qrCode';
-
 /** What stands between the caption and the button: the picture, or why there is none. */
 function QRCodeArea({ view, onRetry }: { view: LoadView<DoctorQRCodeData>; onRetry: () => void }) {
   if (view.kind === 'loading') return <LoadingView className={styles.pictureState} />;
@@ -60,27 +55,9 @@ function QRCodeArea({ view, onRetry }: { view: LoadView<DoctorQRCodeData>; onRet
 
 /** The doctor's personal QR code, which patients scan to enter the doctor's mini program. */
 export function DoctorQRCodeVC({ doctorId }: { doctorId: string }) {
-  const [session] = useState(() => ({ api: new ClinicalApi(), doctorId }));
-  const { view, load } = useServiceLoad<DoctorQRCodeData>(
-    QR_CODE,
-    startUpReplyArrived('doctorQRCode', doctorId),
-  );
-  const loadStarted = useRef(false);
-
-  const requestQRCode = useCallback(
-    () =>
-      outcomeOf<DoctorQRCodeData>((done) => session.api.getDoctorQRCode(session.doctorId, done)),
-    [session],
-  );
-  const loadData = useCallback(() => void load(QR_CODE, requestQRCode()), [load, requestQRCode]);
-
-  // Once per opening, taking over the request start-up sent for this screen, if there is one;
-  // the error state's button is the only way to ask again.
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    void load(QR_CODE, takeStartUpRequest('doctorQRCode', session.doctorId) ?? requestQRCode());
-  }, [load, requestQRCode, session]);
+  // Loaded once per opening; the error state's button is the only way to ask again.
+  const { view, reload } = useScreenRecord('doctorQRCode', doctorId);
+  const loadData = () => void reload();
 
   const data = view.kind === 'loaded' ? view.data : undefined;
   return (

@@ -28,7 +28,6 @@ const currentMonth = (): YearMonth => {
 
 const keyOf = ({ year, month }: YearMonth) => `${year}-${month}`;
 
-
 /** A figure of the totals line: the number, dots while it loads, nothing when it failed. */
 function Figure({ view, value }: { view: LoadView<ApplyProjectData>['kind']; value: number }) {
   if (view === 'loading') return <DotLoading color="#0592F5" />;

@@ -1,7 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { outcomeOf } from '../../../common/api/api_function.ts';
-import { ClinicalApi } from '../../../common/api/clinical_api.ts';
-import { startUpReplyArrived, takeStartUpRequest } from '../../../common/api/start_up_requests.ts';
+import { useCallback, useMemo } from 'react';
 import { Log } from '../../../common/log/log.ts';
 import type { FavoriteProjectItem } from '../../../common/model/favorite_project_item.ts';
 import { KvRefreshList, loadNothingMore } from '../../../common/widget/kv_refresh';
@@ -11,15 +8,12 @@ import { FavoriteEmptyView } from './favorite_empty_view.tsx';
 import styles from './favorite_list_view.module.css';
 import { LoadFailedView, LoadingView } from '../../../common/widget/load_state_view.tsx';
 import { useTabPageVisibility } from './tab_page_visibility.tsx';
-import { useServiceLoad } from './use_service_load.ts';
+import { useScreenRecord } from './use_screen_record.ts';
 import { print } from '../../../platform/idle_console';
 
 export interface FavoriteListViewProps {
   doctorId: string;
 }
-
-/** The favorites have one key: the doctor's whole list. */
-const FAVORITES = 'favorites';
 
 function forwardDetail(item: FavoriteProjectItem, doctorId: string): void {
   void HybridNavigator.push('webVC', {
@@ -33,23 +27,11 @@ function forwardDetail(item: FavoriteProjectItem, doctorId: string): void {
  * again every time its page is shown. With no projects it offers the host's page for adding one.
  */
 export function FavoriteListView(props: FavoriteListViewProps) {
-  const [doctorId] = useState(props.doctorId);
-  const [api] = useState(() => new ClinicalApi());
-  const { view, load } = useServiceLoad<readonly FavoriteProjectItem[]>(
-    FAVORITES,
-    startUpReplyArrived('mainPage', props.doctorId),
-  );
-
-  const requestFavorites = useCallback(
-    () => outcomeOf<FavoriteProjectItem[]>((done) => api.getDoctorFavoriteProjects(doctorId, done)),
-    [api, doctorId],
-  );
-  const loadData = useCallback(() => load(FAVORITES, requestFavorites()), [load, requestFavorites]);
-
-  // The load at creation takes over the request start-up sent for this screen, if there is one.
-  useEffect(() => {
-    void load(FAVORITES, takeStartUpRequest('mainPage', doctorId) ?? requestFavorites());
-  }, [doctorId, load, requestFavorites]);
+  const {
+    view,
+    reload: loadData,
+    ids: [doctorId],
+  } = useScreenRecord('mainPage', props.doctorId);
 
   const observer = useMemo(
     () => ({

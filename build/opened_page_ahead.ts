@@ -24,7 +24,7 @@ function* nodesIn(value: unknown): Generator<Node> {
   }
 }
 
-/** `{ route: pageCode(() => import('./page')...) }`: each route's name and the module it imports. */
+/** `{ route: codeOnDemand(() => import('./page')...) }`: each route's name and the module it imports. */
 function routePageImports(program: unknown): Map<string, string> {
   const imports = new Map<string, string>();
   for (const node of nodesIn(program)) {

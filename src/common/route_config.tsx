@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '../platform/container/route_types';
 // The route table is the one place in common/ that names the module's pages.
 // eslint-disable-next-line no-restricted-imports
@@ -11,23 +11,12 @@ import {
   readText,
   type RouteArgs,
 } from './page_args';
-import { routePageCode, type PageCode } from './route_pages';
+import { lazyPage } from './lazy_page';
+import { routePageCode } from './route_pages';
 import { print } from '../platform/idle_console';
 import { whenIdle } from '../platform/later';
 import { LoadingView } from './widget/load_state_view';
 import styles from './route_config.module.css';
-
-/**
- * A page whose code is fetched on demand. Once fetched, the page renders at once, so a push
- * slides the page in with its app bar and content; before that it shows a loading state.
- */
-function lazyPage<P extends object>(code: PageCode<P>) {
-  const Lazy = lazy<ComponentType<P>>(() => code.fetch().then((page) => ({ default: page })));
-  return function Page(props: P) {
-    const Loaded = code.loaded;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  };
-}
 
 const ApplyDetailVC = lazyPage(routePageCode.applyDetail);
 const WebVC = lazyPage(routePageCode.webVC);

@@ -1,32 +1,4 @@
-import type { ComponentType } from 'react';
-
-/** The code of a page that comes in a chunk of its own: fetched once, then at hand. */
-export interface PageCode<P> {
-  /** Fetches the page's code, once; after a failure the next call asks again. */
-  fetch(): Promise<ComponentType<P>>;
-  /** The page, once its code has arrived. */
-  readonly loaded: ComponentType<P> | undefined;
-}
-
-function pageCode<P>(load: () => Promise<ComponentType<P>>): PageCode<P> {
-  let loaded: ComponentType<P> | undefined;
-  let fetching: Promise<ComponentType<P>> | undefined;
-  return {
-    fetch() {
-      fetching ??= load().then(
-        (page) => (loaded = page),
-        (cause: unknown) => {
-          fetching = undefined;
-          throw cause;
-        },
-      );
-      return fetching;
-    },
-    get loaded() {
-      return loaded;
-    },
-  };
-}
+import { codeOnDemand } from '../platform/code_on_demand';
 
 /**
  * The pages that come in chunks of their own, by route name: the route table builds them from
@@ -36,13 +8,13 @@ function pageCode<P>(load: () => Promise<ComponentType<P>>): PageCode<P> {
  * and an import().
  */
 export const routePageCode = {
-  applyDetail: pageCode(() =>
+  applyDetail: codeOnDemand(() =>
     // The route table's page code: the layering's one exception (docs/architecture.md).
     // eslint-disable-next-line no-restricted-syntax
     import('../module/clinical/apply_detail_vc').then((m) => m.ApplyDetailVC),
   ),
-  webVC: pageCode(() => import('./widget/web/web_vc').then((m) => m.WebVC)),
-  doctorQRCode: pageCode(() =>
+  webVC: codeOnDemand(() => import('./widget/web/web_vc').then((m) => m.WebVC)),
+  doctorQRCode: codeOnDemand(() =>
     // eslint-disable-next-line no-restricted-syntax
     import('../module/clinical/doctor_qr_code_vc').then((m) => m.DoctorQRCodeVC),
   ),

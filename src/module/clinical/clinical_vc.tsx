@@ -1,6 +1,8 @@
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { SystemQRcodeOutline } from 'antd-mobile-icons';
+import { codeOnDemand } from '../../platform/code_on_demand.ts';
 import { afterNextPaint } from '../../platform/later.ts';
+import { lazyPage } from '../../common/lazy_page.tsx';
 import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
 import { KvTabBar, TabSizeIndicator } from '../../common/widget/kv_tabbar_indicator.tsx';
 import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
@@ -15,13 +17,14 @@ import styles from './clinical_vc.module.css';
 
 // The second tab is not part of the first screen: its code is fetched once the first screen is
 // painted, and is there by the time the doctor swipes to it.
-let applyListCode: Promise<typeof import('./widget/apply_list_view.tsx')> | undefined;
-const loadApplyList = () => (applyListCode ??= import('./widget/apply_list_view.tsx'));
-const ApplyListView = lazy(() => loadApplyList().then((m) => ({ default: m.ApplyListView })));
+const applyListCode = codeOnDemand(() =>
+  import('./widget/apply_list_view.tsx').then((m) => m.ApplyListView),
+);
+const ApplyListView = lazyPage(applyListCode);
 
 /** Fetches the second tab's code early; a failure surfaces when the tab is shown, not here. */
 function prefetchApplyList(): void {
-  loadApplyList().catch(() => undefined);
+  applyListCode.fetch().catch(() => undefined);
 }
 
 export interface ClinicalVCProps {

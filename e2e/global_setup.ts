@@ -2,14 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { startService } from '../server/app.ts';
 import { DevSessionIssuer } from '../server/http/dev_session_issuer.ts';
 import { DEFAULT_SESSION_AUDIENCE } from '../server/http/doctor_session.ts';
 import { testClock } from '../server/test_moment.ts';
 import { buildHost, buildModule, devHostOrigins, projectRoot } from '../scripts/build_pages.ts';
+import { startServicePair } from '../scripts/service_pair.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
-import { startFaultProxy } from './support/fault_proxy.ts';
-import { freePort } from './support/free_port.ts';
 import { LOOPBACK_RATE_LIMIT } from './support/loopback_rate_limit.ts';
 import { e2eRunId } from './support/run_id.ts';
 
@@ -43,42 +41,26 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     stops.push(() => host.close());
 
-    const common = {
-      port: 0,
-      secret,
-      allowedOrigins: [host.url],
-      devEndpoints: true,
-      rateLimit: LOOPBACK_RATE_LIMIT,
-      clock: testClock(),
-    };
     // The production service checks doctors' sessions, as a deployment would: the dev host and
     // the host stand-ins sign in at its development issuer. The test service knows nothing of
     // sessions, as a service that predates them.
-    const production = await startService({
-      ...common,
-      dbPath: join(dataDir, 'production.sqlite'),
-      variant: 'production',
-      sessions: new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions(),
+    const services = await startServicePair({
+      dataDir,
+      secret,
+      allowedOrigins: [host.url],
+      devEndpoints: true,
+      faultProxy: true,
+      sessions: { production: new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions() },
+      rateLimit: LOOPBACK_RATE_LIMIT,
       doctorRateLimit: LOOPBACK_RATE_LIMIT,
+      clock: testClock(),
     });
-    stops.push(() => production.close());
-    // The test service is reached through the proxy, and gives the proxy's address in its
-    // replies (project pages, QR pictures): the page's policy allows only the built-in origins.
-    const testPort = await freePort();
-    const proxy = await startFaultProxy(`http://127.0.0.1:${testPort}`);
-    stops.push(() => proxy.close());
-    const testService = await startService({
-      ...common,
-      port: testPort,
-      dbPath: join(dataDir, 'test.sqlite'),
-      variant: 'test',
-      publicBaseUrl: proxy.url,
-    });
-    stops.push(() => testService.close());
+    stops.push(() => services.close());
+    const proxyUrl = services.proxyUrl!;
 
     const settings = {
-      KESTROVA_TEST_BASE_URL: proxy.url,
-      KESTROVA_PROD_BASE_URL: production.url,
+      KESTROVA_TEST_BASE_URL: proxyUrl,
+      KESTROVA_PROD_BASE_URL: services.productionUrl,
       KESTROVA_APP_SECRET: secret,
       // The dev host of this run is the only page allowed to frame the module as its host.
       KESTROVA_HOST_ORIGINS: devHostOrigins(Number(new URL(host.url).port)),
@@ -90,9 +72,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
     process.env.E2E_HOST_URL = host.url;
     // The test service as pages see it (its public address, the proxy).
-    process.env.E2E_TEST_SERVICE_URL = testService.url;
-    process.env.E2E_PROD_SERVICE_URL = production.url;
-    process.env.E2E_PROXY_URL = proxy.url;
+    process.env.E2E_TEST_SERVICE_URL = services.testUrl;
+    process.env.E2E_PROD_SERVICE_URL = services.productionUrl;
+    process.env.E2E_PROXY_URL = proxyUrl;
     return teardown;
   } catch (error) {
     await teardown();

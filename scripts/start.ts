@@ -9,7 +9,6 @@
  */
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { startService, type RunningService } from '../server/app.ts';
 import { DevSessionIssuer } from '../server/http/dev_session_issuer.ts';
 import { DEFAULT_SESSION_AUDIENCE } from '../server/http/doctor_session.ts';
 import {
@@ -20,6 +19,7 @@ import {
   startModuleDevServer,
   type BuildSettings,
 } from './build_pages.ts';
+import { startServicePair } from './service_pair.ts';
 import { startStaticServer, type Mount } from './static_server.ts';
 
 function port(name: string, fallback: number): number {
@@ -74,39 +74,23 @@ async function main(): Promise<void> {
   // Both services check doctors' sessions, with one key made now and never written anywhere: the
   // dev host signs in at either one's /dev/session, as an app signs in at its login backend.
   const sessions = new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions();
-  const services: RunningService[] = [];
-  services.push(
-    await startService({
-      port: testPort,
-      dbPath: resolve(projectRoot, '.data/test.sqlite'),
-      secret,
-      allowedOrigins,
-      devEndpoints: true,
-      sessions,
-      variant: 'test',
-      ...(testBaseUrl ? { publicBaseUrl: testBaseUrl } : {}),
-    }),
-  );
-  services.push(
-    await startService({
-      port: prodPort,
-      dbPath: resolve(projectRoot, '.data/production.sqlite'),
-      secret,
-      allowedOrigins,
-      devEndpoints: true,
-      sessions,
-      variant: 'production',
-      ...(prodBaseUrl ? { publicBaseUrl: prodBaseUrl } : {}),
-    }),
-  );
+  const services = await startServicePair({
+    dataDir: resolve(projectRoot, '.data'),
+    secret,
+    allowedOrigins,
+    devEndpoints: true,
+    ports: { test: testPort, production: prodPort },
+    sessions: { test: sessions, production: sessions },
+    publicBaseUrls: { test: testBaseUrl, production: prodBaseUrl },
+  });
   const host = await startStaticServer({ port: hostPort, mounts });
 
   console.log(`
 Kestrova is running.
   dev host:             http://localhost:${hostPort}/
   module:               http://localhost:${hostPort}/module/${dev ? ' (Vite dev server, HMR)' : ''}
-  test service:         ${services[0]?.url}
-  production service:   ${services[1]?.url}
+  test service:         ${services.testUrl}
+  production service:   ${services.productionUrl}
   doctor sessions:      checked; tokens at <service>/dev/session?doctorId=…
 Press Ctrl+C to stop.`);
 
@@ -116,7 +100,7 @@ Press Ctrl+C to stop.`);
     stopping = true;
     await host.close();
     await closeVite();
-    await Promise.all(services.map((service) => service.close()));
+    await services.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -2,7 +2,7 @@ import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { startService } from '../../server/app.ts';
+import { startServicePair } from '../../scripts/service_pair.ts';
 import { DevSessionIssuer } from '../../server/http/dev_session_issuer.ts';
 import { DEFAULT_SESSION_AUDIENCE } from '../../server/http/doctor_session.ts';
 import { testClock, testMoment } from '../../server/test_moment.ts';
@@ -10,8 +10,6 @@ import { buildHost, buildModule, projectRoot } from '../../scripts/build_pages.t
 import { jsFaults } from '../../scripts/floor_syntax.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
 import { setFault as setProxyFault } from '../support/fault_admin.ts';
-import { startFaultProxy } from '../support/fault_proxy.ts';
-import { freePort } from '../support/free_port.ts';
 import { LOOPBACK_RATE_LIMIT } from '../support/loopback_rate_limit.ts';
 
 /**
@@ -110,43 +108,27 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
       ],
     });
     stops.push(() => site.close());
-    const common = {
-      port: 0,
+    // The production service checks doctors' sessions; its development issuer is the login the
+    // host stand-in signs in at (`?login=`). The dev host signs in at /dev/session too (null where
+    // a service has no sessions).
+    const services = await startServicePair({
+      dataDir: workDir,
       secret,
       allowedOrigins: [site.url],
-      // The dev host signs in at /dev/session (null where a service has no sessions).
       devEndpoints: true,
+      faultProxy: true,
+      sessions: { production: new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions() },
       rateLimit: LOOPBACK_RATE_LIMIT,
-      clock: testClock(),
-    };
-    // The production service checks doctors' sessions; its development issuer is the login the
-    // host stand-in signs in at (`?login=`).
-    const production = await startService({
-      ...common,
-      dbPath: join(workDir, 'production.sqlite'),
-      variant: 'production',
-      logger: false,
-      sessions: new DevSessionIssuer(DEFAULT_SESSION_AUDIENCE).sessionOptions(),
       doctorRateLimit: LOOPBACK_RATE_LIMIT,
-    });
-    stops.push(() => production.close());
-    const testPort = await freePort();
-    const proxy = await startFaultProxy(`http://127.0.0.1:${testPort}`);
-    stops.push(() => proxy.close());
-    const testService = await startService({
-      ...common,
-      port: testPort,
-      dbPath: join(workDir, 'test.sqlite'),
-      variant: 'test',
+      clock: testClock(),
       logger: false,
-      // Its pictures and pages are reached through the proxy too, the origin the module allows.
-      publicBaseUrl: proxy.url,
     });
-    stops.push(() => testService.close());
+    stops.push(() => services.close());
+    const proxyUrl = services.proxyUrl!;
 
     const settings = {
-      KESTROVA_TEST_BASE_URL: proxy.url,
-      KESTROVA_PROD_BASE_URL: production.url,
+      KESTROVA_TEST_BASE_URL: proxyUrl,
+      KESTROVA_PROD_BASE_URL: services.productionUrl,
       KESTROVA_APP_SECRET: secret,
       // The dev host on this server may frame the module as its host.
       KESTROVA_HOST_ORIGINS: site.url,
@@ -174,12 +156,12 @@ export async function startEngineStack(workDir: string): Promise<EngineStack> {
     let visit = 0;
     return {
       now: testClock(),
-      serviceUrl: testService.url,
-      productionUrl: production.url,
+      serviceUrl: services.testUrl,
+      productionUrl: services.productionUrl,
       secret,
       answer(doctorId, endpoint, data) {
         const body = JSON.stringify({ status: 200, message: '成功', error_msg: '', data });
-        return setProxyFault(proxy.url, doctorId, { kind: 'reply', endpoint, body });
+        return setProxyFault(proxyUrl, doctorId, { kind: 'reply', endpoint, body });
       },
       moduleUrl(route, args, platform, query = {}) {
         // A new query each time makes every journey a fresh page load, not a hash change.

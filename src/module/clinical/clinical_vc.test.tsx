@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useService } from '../../common/net/testing/test_settings.ts';
 import { captureConsole } from '../../common/testing/console_capture.ts';
+import { printWaiting } from '../../platform/idle_console.ts';
 import { ClinicalVC } from './clinical_vc.tsx';
 import {
   okEnvelope,
@@ -108,6 +109,8 @@ describe('ClinicalVC', () => {
       applications.reply(okEnvelope({ sumApplyNum: 0, sumIntoNum: 0, list: [] }));
       expect(screen.queryByText('暂无添加过临床试验哦')).not.toBeInTheDocument();
 
+      // The console prints in idle time, behind the blocks already queued: all of it is out now.
+      printWaiting();
       const shownBefore = logs.filter((line) => line === 'FavoriteListView - onPageShow');
       const sent = vi.spyOn(globalThis, 'fetch');
       fireEvent.click(screen.getByRole('tab', { name: '已添加' }));
@@ -126,6 +129,7 @@ describe('ClinicalVC', () => {
         .filter((address) => address.includes('/getDoctorFavoriteProjects'));
       expect(favoritesSent).toHaveLength(1);
       expect(favoritesSent[0]).toContain('doctorId=10003');
+      printWaiting();
       expect(logs.filter((line) => line === 'FavoriteListView - onPageShow')).toEqual(shownBefore);
     } finally {
       vi.useRealTimers();

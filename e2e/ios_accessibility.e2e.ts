@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { expect, test } from '@playwright/test';
 import { stack } from './support/dev_host';
 import { IosHost } from './support/ios_host';
+import { IOS_SCREENS } from './support/ios_screens';
 
 // More contrast and less motion asked for in WebKit, the engine of iOS's WebViews: the iOS
 // stand-in's view with the system's high-contrast theme and animations off, which WebKit reports
@@ -37,32 +38,7 @@ async function contrastViolations(): Promise<string[]> {
   return found!;
 }
 
-const SCREENS = [
-  {
-    name: 'favorites',
-    route: 'mainPage',
-    args: { doctorId: '10001', isTest: true },
-    shown: '[role="button"]',
-  },
-  {
-    name: 'favorites empty',
-    route: 'mainPage',
-    args: { doctorId: '10002', isTest: true },
-    shown: 'button',
-  },
-  {
-    name: 'patients',
-    route: 'applyDetail',
-    args: { doctorId: '10001', projectId: 'P1002' },
-    shown: '[data-testid="apply-patient-cell"]',
-  },
-  {
-    name: 'QR code',
-    route: 'doctorQRCode',
-    args: { doctorId: '10001' },
-    shown: 'img[alt="我的小程序二维码"]',
-  },
-] as const;
+const SCREENS = IOS_SCREENS;
 
 test.describe('with more contrast asked for, axe finds no colour below AA', () => {
   for (const screen of SCREENS) {

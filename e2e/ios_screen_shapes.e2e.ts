@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { stack } from './support/dev_host';
 import { IosHost } from './support/ios_host';
+import { IOS_SCREENS } from './support/ios_screens';
 import { unreachableContent, unreadableText } from './support/layout_faults';
 
 // Large text, a phone turned sideways and a zoomed page in WebKit, the engine of iOS's WebViews:
@@ -21,32 +22,7 @@ test.afterEach(async () => {
 
 const check = (faults: () => string[]) => host.evaluate<string[]>(`(${faults.toString()})()`);
 
-const SCREENS = [
-  {
-    name: 'favorites',
-    route: 'mainPage',
-    args: { doctorId: '10001', isTest: true },
-    shown: '[role="button"]',
-  },
-  {
-    name: 'favorites empty',
-    route: 'mainPage',
-    args: { doctorId: '10002', isTest: true },
-    shown: 'button',
-  },
-  {
-    name: 'patients',
-    route: 'applyDetail',
-    args: { doctorId: '10001', projectId: 'P-BIG' },
-    shown: '[data-testid="apply-patient-cell"]',
-  },
-  {
-    name: 'QR code',
-    route: 'doctorQRCode',
-    args: { doctorId: '10001' },
-    shown: 'img[alt="我的小程序二维码"]',
-  },
-] as const;
+const SCREENS = IOS_SCREENS;
 
 test.describe('text at 200% (WebKit text zoom)', () => {
   for (const screen of SCREENS) {

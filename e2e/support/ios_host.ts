@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import type { HostSession } from './dev_login';
+import { withDistinctProduct } from './distinct_product';
 
 const SCRIPT = fileURLToPath(new URL('../hosts/ios_webkit_host.js', import.meta.url));
 
@@ -65,7 +66,7 @@ export class IosHost {
    * page, the fonts are in and the page has drawn.
    */
   async open(origin: string, route: string, args: Record<string, unknown>, shown: string) {
-    const query = encodeURIComponent(JSON.stringify(args));
+    const query = encodeURIComponent(JSON.stringify(withDistinctProduct(route, args)));
     this.load(`${origin}/module/index.html#route=${route}&args=${query}`);
     await this.untilShown(shown);
     await this.evaluate('document.fonts.ready.then(() => true)');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AndroidHost } from './android_host';
 import { stack } from './dev_host';
+import { withDistinctProduct } from './distinct_product';
 
 /** Opens a route of the module as the app's WebView page, with the Android host stand-in. */
 export async function openModulePage(
@@ -13,7 +14,7 @@ export async function openModulePage(
     'web message listener',
     new URL(stack.hostUrl).origin,
   );
-  const query = encodeURIComponent(JSON.stringify(args));
+  const query = encodeURIComponent(JSON.stringify(withDistinctProduct(route, args)));
   await page.goto(`${stack.hostUrl}/module/index.html#route=${route}&args=${query}`);
   return host;
 }

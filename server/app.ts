@@ -15,6 +15,7 @@ import { checkTrustedProxies } from './http/trusted_proxies.ts';
 import { QrPictures } from './http/qr_pictures.ts';
 import { ReplayStore } from './http/replay_store.ts';
 import { ReplyCache, type ReplyCacheLimits } from './http/reply_cache.ts';
+import { RedisReplayRecord, SharedState, withSharedVersion } from './http/shared_state.ts';
 import { devRoutes } from './routes/dev_routes.ts';
 import { projectPageRoutes } from './routes/project_page_routes.ts';
 import { qrCodeRoutes } from './routes/qrcode_routes.ts';
@@ -46,6 +47,11 @@ export interface ServiceOptions {
   sessions?: SessionOptions;
   /** With sessions on, requests one doctor's token may make per window; `false` for no limit. */
   doctorRateLimit?: RateLimit | false;
+  /**
+   * Redis shared by every instance: the replay rule, the rate limit per address and the big
+   * replies' data version then hold across instances. Without, they live in this process.
+   */
+  redisUrl?: string;
   /**
    * Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client. None by
    * default: the client is the peer of the connection, and the header is ignored.
@@ -205,6 +211,7 @@ function register(
   options: ServiceOptions,
   store: RecruitStore,
   baseUrl: () => string,
+  shared: SharedState | undefined,
 ) {
   void app.register(cors, {
     origin: options.allowedOrigins,
@@ -214,14 +221,16 @@ function register(
   });
   const sessions = options.sessions ? new SessionVerifier(options.sessions) : undefined;
   const doctorLimit = sessions ? (options.doctorRateLimit ?? DEFAULT_DOCTOR_RATE_LIMIT) : false;
-  limitClients(app, options.rateLimit ?? DEFAULT_RATE_LIMIT);
+  limitClients(app, options.rateLimit ?? DEFAULT_RATE_LIMIT, shared);
   // Replies only: no request of the service has a body worth compressing.
   void app.register(compress, { encodings: [...REPLY_ENCODINGS], globalDecompression: false });
   void app.register(recruitRoutes, {
     prefix: RECRUIT_PREFIX,
-    store,
+    store: shared ? withSharedVersion(store, shared.redis) : store,
     secret: options.secret,
-    replays: new ReplayStore(options.replayCapacity ?? DEFAULT_REPLAY_CAPACITY),
+    replays: shared
+      ? new RedisReplayRecord(shared.redis)
+      : new ReplayStore(options.replayCapacity ?? DEFAULT_REPLAY_CAPACITY),
     replies: new ReplyCache(options.replyCache),
     clock: options.clock ?? now,
     publicBaseUrl: baseUrl,
@@ -246,11 +255,18 @@ function register(
  * refuses those over the limit. The hook runs after the CORS one, so a refusal carries the CORS
  * headers and the page can read it.
  */
-function limitClients(app: FastifyInstance, limit: RateLimit | false): void {
+function limitClients(
+  app: FastifyInstance,
+  limit: RateLimit | false,
+  shared: SharedState | undefined,
+): void {
   if (limit === false) return;
   void app
     .register(rateLimit, {
       global: false,
+      // Counted in Redis where the instances share it; a counter that cannot be reached fails the
+      // request rather than letting it through uncounted.
+      ...(shared ? { redis: shared.redis, nameSpace: 'kestrova:rate:', skipOnError: false } : {}),
       max: limit.max,
       timeWindow: limit.windowMs,
       // Counters of this many addresses at once (the plugin's own default is 5,000): beyond, the
@@ -301,15 +317,20 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
     },
     options.trustedProxies ?? [],
   );
+  const shared = options.redisUrl
+    ? new SharedState(options.redisUrl, (line) => console.error(line))
+    : undefined;
   const close = async () => {
     await app.close();
+    await shared?.close();
     db.close();
   };
   try {
+    await shared?.connected();
     const store = new SqliteRecruitStore(db);
     let baseUrl = options.publicBaseUrl?.replace(/\/+$/, '') ?? '';
     answerErrors(app);
-    register(app, options, store, () => baseUrl);
+    register(app, options, store, () => baseUrl, shared);
     await app.ready();
     return {
       app,

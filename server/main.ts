@@ -1,5 +1,5 @@
 import { startService, type RunningService } from './app.ts';
-import { readServiceSettings, sessionLine } from './service_settings.ts';
+import { readServiceSettings, sessionLine, sharedStateLine } from './service_settings.ts';
 
 /** Runs one instance from environment settings: `npx tsx server/main.ts`. */
 const settings = readServiceSettings(process.env);
@@ -15,6 +15,7 @@ try {
 }
 console.log(`Recruitment service (${settings.variant}) at ${service.url}`);
 console.log(sessionLine(settings));
+console.log(sharedStateLine(settings));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -146,6 +146,12 @@ export function readServiceSettings(env: Env): ServiceOptions {
   const devFlag = value(env, 'KESTROVA_DEV_ENDPOINTS')?.toLowerCase();
   const logFlag = value(env, 'KESTROVA_SERVICE_LOG')?.toLowerCase();
   const publicBaseUrl = value(env, 'KESTROVA_PUBLIC_BASE_URL');
+  const redisUrl = value(env, 'KESTROVA_REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new Error(
+      `KESTROVA_REDIS_URL must be a redis:// or rediss:// address, got "${redisUrl}".`,
+    );
+  }
   const tls = readTls(env);
   const devEndpoints = devFlag === '1' || devFlag === 'true';
   const sessions = readSessions(env, devEndpoints);
@@ -170,6 +176,7 @@ export function readServiceSettings(env: Env): ServiceOptions {
     ),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
     ...(sessions ? { sessions } : {}),
+    ...(redisUrl ? { redisUrl } : {}),
     ...(tls ? { tls } : {}),
   };
 }
@@ -185,4 +192,11 @@ export function sessionLine({ sessions }: ServiceOptions): string {
         .filter(Boolean)
         .join(' and ');
   return `Doctor sessions: checked (each request needs its doctor's token; audience "${sessions.audience}"; keys: ${source})`;
+}
+
+/** One line for the start-up: where the state the instances must share is kept. */
+export function sharedStateLine({ redisUrl }: ServiceOptions): string {
+  return redisUrl
+    ? 'Shared state (replays, rate limit, data version): in Redis, for every instance'
+    : 'Shared state (replays, rate limit, data version): in this process only (set KESTROVA_REDIS_URL to run several instances)';
 }

@@ -200,3 +200,8 @@ export function sharedStateLine({ redisUrl }: ServiceOptions): string {
     ? 'Shared state (replays, rate limit, data version): in Redis, for every instance'
     : 'Shared state (replays, rate limit, data version): in this process only (set KESTROVA_REDIS_URL to run several instances)';
 }
+
+/** KESTROVA_WORKERS: instances to run on this machine, one process each (1 by default). */
+export function readWorkerCount(env: Env): number {
+  return count(env, 'KESTROVA_WORKERS', 1, 1);
+}

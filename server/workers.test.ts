@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../e2e/support/free_port.ts';
+import { signedHeaders } from './signed_headers.ts';
+import { startRedisServer, type RedisServer } from './test_support/redis_server.ts';
+
+// `server/main.ts` as an operator runs it on every core: several worker processes on one port,
+// sharing a real Redis.
+const SECRET = 'KvDevSecret1';
+let redis: RedisServer;
+let dir: string;
+
+function run(env: Record<string, string>): { child: ChildProcess; output: Promise<string> } {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      KESTROVA_SERVICE_LOG: '0',
+      KESTROVA_SERVICE_DB: join(dir, 'service.sqlite'),
+      KESTROVA_APP_SECRET: SECRET,
+      ...env,
+    },
+    detached: true,
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const output = new Promise<string>((resolve) => child.once('exit', () => resolve(text)));
+  return { child, output };
+}
+
+async function untilAnswering(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${url} never answered`);
+}
+
+beforeAll(async () => {
+  redis = await startRedisServer();
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-workers-'));
+});
+afterAll(async () => {
+  await redis.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('several workers', () => {
+  it('serve one port and refuse a request that any of them has served', async () => {
+    const port = await freePort();
+    const { child } = run({
+      KESTROVA_WORKERS: '3',
+      KESTROVA_REDIS_URL: redis.url,
+      KESTROVA_SERVICE_PORT: String(port),
+    });
+    try {
+      const url = `http://127.0.0.1:${port}/recruit/recruit/doctor/getQrCode?pid=1&random=1&doctorId=10001`;
+      await untilAnswering(`http://127.0.0.1:${port}/qrcode/10001.png`);
+      const now = Date.now();
+      const statuses: number[] = [];
+      for (let index = 0; index < 12; index += 1) {
+        // A connection of its own each, so that the requests spread over the workers.
+        const reply = await fetch(url, {
+          headers: { ...signedHeaders(SECRET, now), Connection: 'close' },
+        });
+        statuses.push(((await reply.json()) as { status: number }).status);
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(11);
+    } finally {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    }
+  }, 60_000);
+
+  it('refuse to start without Redis to share their state', async () => {
+    const { output } = run({ KESTROVA_WORKERS: '2', KESTROVA_SERVICE_PORT: '18977' });
+    expect(await output).toMatch(/KESTROVA_WORKERS above 1 needs KESTROVA_REDIS_URL/);
+  }, 60_000);
+});

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
+import { PostgresRecruitStore } from './db/postgres_store.ts';
 import { SqliteRecruitStore, type RecruitStore } from './db/recruit_store.ts';
 import { REPLY_ENCODINGS } from './http/content_encoding.ts';
 import { SessionVerifier, type SessionOptions } from './http/doctor_session.ts';
@@ -52,6 +53,11 @@ export interface ServiceOptions {
    * replies' data version then hold across instances. Without, they live in this process.
    */
   redisUrl?: string;
+  /**
+   * A PostgreSQL database instead of the SQLite file (`dbPath` is then not used): the same
+   * tables, seed and answers, shared by instances on several machines.
+   */
+  databaseUrl?: string;
   /**
    * Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client. None by
    * default: the client is the peer of the connection, and the header is ignored.
@@ -305,7 +311,12 @@ export interface BuiltService {
  */
 export async function buildService(options: ServiceOptions): Promise<BuiltService> {
   checkOptions(options);
-  const db = openDatabase(options.dbPath, options.variant, new Date((options.clock ?? now)()));
+  const startedAt = new Date((options.clock ?? now)());
+  // PostgreSQL where instances on several machines share the data; else the SQLite file.
+  const pgStore = options.databaseUrl
+    ? await PostgresRecruitStore.open(options.databaseUrl, options.variant, startedAt)
+    : undefined;
+  const db = pgStore ? undefined : openDatabase(options.dbPath, options.variant, startedAt);
   const app = Fastify(serverOptions(options));
   const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   guardConnections(
@@ -323,11 +334,12 @@ export async function buildService(options: ServiceOptions): Promise<BuiltServic
   const close = async () => {
     await app.close();
     await shared?.close();
-    db.close();
+    await pgStore?.close();
+    db?.close();
   };
   try {
     await shared?.connected();
-    const store = new SqliteRecruitStore(db);
+    const store = pgStore ?? new SqliteRecruitStore(db!);
     let baseUrl = options.publicBaseUrl?.replace(/\/+$/, '') ?? '';
     answerErrors(app);
     register(app, options, store, () => baseUrl, shared);

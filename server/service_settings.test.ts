@@ -85,6 +85,7 @@ describe('readServiceSettings', () => {
     [{ KESTROVA_SERVICE_PORT: '70000' }, /PORT/],
     [{ KESTROVA_SERVICE_VARIANT: 'staging' }, /VARIANT/],
     [{ KESTROVA_REDIS_URL: 'localhost:6379' }, /KESTROVA_REDIS_URL/],
+    [{ KESTROVA_DATABASE_URL: 'mysql://db/kestrova' }, /KESTROVA_DATABASE_URL/],
   ])('rejects %o', (env, message) => {
     expect(() => readServiceSettings(env)).toThrow(message);
   });

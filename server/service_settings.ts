@@ -147,6 +147,12 @@ export function readServiceSettings(env: Env): ServiceOptions {
   const logFlag = value(env, 'KESTROVA_SERVICE_LOG')?.toLowerCase();
   const publicBaseUrl = value(env, 'KESTROVA_PUBLIC_BASE_URL');
   const redisUrl = value(env, 'KESTROVA_REDIS_URL');
+  const databaseUrl = value(env, 'KESTROVA_DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      `KESTROVA_DATABASE_URL must be a postgres:// or postgresql:// address, got "${databaseUrl}".`,
+    );
+  }
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
     throw new Error(
       `KESTROVA_REDIS_URL must be a redis:// or rediss:// address, got "${redisUrl}".`,
@@ -177,6 +183,7 @@ export function readServiceSettings(env: Env): ServiceOptions {
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
     ...(sessions ? { sessions } : {}),
     ...(redisUrl ? { redisUrl } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
     ...(tls ? { tls } : {}),
   };
 }

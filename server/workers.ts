@@ -24,7 +24,8 @@ export function runWorkers(
   if (settings.port === 0) {
     throw new Error('KESTROVA_WORKERS above 1 needs a fixed KESTROVA_SERVICE_PORT.');
   }
-  openDatabase(settings.dbPath, settings.variant).close();
+  // PostgreSQL seeds under a lock of its own; a SQLite file must not be seeded by two at once.
+  if (!settings.databaseUrl) openDatabase(settings.dbPath, settings.variant).close();
   let stopping = false;
   for (let index = 0; index < workers; index += 1) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {

@@ -17,6 +17,7 @@ function run(env: Record<string, string>): { child: ChildProcess; output: Promis
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
       ...process.env,
+      KESTROVA_TEST_NOW: '',
       KESTROVA_SERVICE_LOG: '0',
       KESTROVA_SERVICE_DB: join(dir, 'service.sqlite'),
       KESTROVA_APP_SECRET: SECRET,
@@ -63,7 +64,8 @@ describe('several workers', () => {
     try {
       const url = `http://127.0.0.1:${port}/recruit/recruit/doctor/getQrCode?pid=1&random=1&doctorId=10001`;
       await untilAnswering(`http://127.0.0.1:${port}/qrcode/10001.png`);
-      const now = Date.now();
+      // The workers keep the real clock (a run at a chosen moment moves only this process's).
+      const now = Math.round(performance.timeOrigin + performance.now());
       const statuses: number[] = [];
       for (let index = 0; index < 12; index += 1) {
         // A connection of its own each, so that the requests spread over the workers.

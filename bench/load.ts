@@ -19,6 +19,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { LoadFigures, LoadScenario } from './load_client.ts';
+import { loadInstances } from './load_instances.ts';
 
 const CONNECTIONS = 50;
 const DURATION_SECONDS = 10;
@@ -137,4 +138,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// `npm run bench:load -- instances`: 1 against 4 instances under honest phones (load_instances.ts).
+if (process.argv.includes('instances')) await loadInstances();
+else await main();

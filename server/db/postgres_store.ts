@@ -1,62 +1,28 @@
 import pg from 'pg';
 import type { ServiceVariant } from '../service_variant.ts';
 import { monthRange, type YearMonth } from './calendar.ts';
-import type {
-  AvailableProjectRow,
-  BoundPatientRow,
-  FavoriteProjectRow,
-  MonthProjectRow,
-  MonthTotals,
-  ProjectRow,
-  RecruitStore,
+import {
+  monthOfRows,
+  type AvailableProjectRow,
+  type BoundPatientRow,
+  type FavoriteProjectRow,
+  type MonthProjectRow,
+  type MonthProjectTotalsRow,
+  type MonthTotals,
+  type ProjectRow,
+  type RecruitStore,
 } from './recruit_store.ts';
+import { SCHEMA } from './schema.ts';
 import { SEED_ANCHOR_KEY, seedData, type SeedData } from './seed.ts';
 
-/** The same tables as the SQLite file's, in PostgreSQL's words. */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
-  key   TEXT PRIMARY KEY,
-  value TEXT NOT NULL
+/**
+ * The SQLite file's tables, in PostgreSQL's words: its one difference is how a row's own
+ * number is counted.
+ */
+const POSTGRES_SCHEMA = SCHEMA.replaceAll(
+  'INTEGER PRIMARY KEY AUTOINCREMENT',
+  'BIGSERIAL PRIMARY KEY',
 );
-CREATE TABLE IF NOT EXISTS doctors (
-  doctor_id  TEXT PRIMARY KEY,
-  name       TEXT NOT NULL,
-  hospital   TEXT NOT NULL,
-  department TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS projects (
-  project_id     TEXT PRIMARY KEY,
-  name           TEXT NOT NULL,
-  symptom        TEXT NOT NULL,
-  clinical_stage TEXT NOT NULL,
-  state          TEXT NOT NULL,
-  sponsor        TEXT NOT NULL,
-  summary        TEXT NOT NULL,
-  page_path      TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS doctor_projects (
-  seq        BIGSERIAL PRIMARY KEY,
-  doctor_id  TEXT NOT NULL REFERENCES doctors (doctor_id),
-  project_id TEXT NOT NULL REFERENCES projects (project_id),
-  added_at   TEXT NOT NULL,
-  UNIQUE (doctor_id, project_id)
-);
-CREATE TABLE IF NOT EXISTS applications (
-  id           BIGSERIAL PRIMARY KEY,
-  doctor_id    TEXT NOT NULL,
-  project_id   TEXT NOT NULL,
-  patient_uuid INTEGER NOT NULL,
-  user_name    TEXT NOT NULL,
-  sex          TEXT NOT NULL CHECK (sex IN ('男', '女')),
-  age          TEXT NOT NULL,
-  diagnose     TEXT NOT NULL,
-  state        INTEGER NOT NULL CHECK (state IN (0, 1)),
-  applied_at   TEXT NOT NULL,
-  FOREIGN KEY (doctor_id, project_id) REFERENCES doctor_projects (doctor_id, project_id)
-);
-CREATE INDEX IF NOT EXISTS applications_by_doctor_project_time
-  ON applications (doctor_id, project_id, applied_at, state);
-`;
 
 /** Moves on with every write through any instance: the big replies' cache follows it. */
 const DATA_VERSION_KEY = 'data_version';
@@ -147,7 +113,7 @@ export class PostgresRecruitStore implements RecruitStore {
       try {
         await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
-        await client.query(SCHEMA);
+        await client.query(POSTGRES_SCHEMA);
         const seeded = await client.query('SELECT 1 FROM meta WHERE key = $1', [SEED_ANCHOR_KEY]);
         if (seeded.rowCount === 0) await writeSeed(client, seedData(variant, now));
         await client.query('COMMIT');
@@ -190,7 +156,7 @@ export class PostgresRecruitStore implements RecruitStore {
     month: YearMonth,
   ): Promise<{ totals: MonthTotals; projects: MonthProjectRow[] }> {
     const { from, until } = monthRange(month);
-    const { rows } = await this.pool.query<MonthProjectRow & MonthTotals>(
+    const { rows } = await this.pool.query<MonthProjectTotalsRow>(
       `SELECT p.project_id AS "projectId", p.name AS "projectName",
               p.clinical_stage AS "clinicalStage", p.symptom AS "symptom",
               COUNT(*)::int AS "applyNum", SUM(a.state)::int AS "intoNum",
@@ -205,18 +171,7 @@ export class PostgresRecruitStore implements RecruitStore {
         ORDER BY dp.seq DESC`,
       [doctorId, from, until],
     );
-    const totals = { sumApplyNum: rows[0]?.sumApplyNum ?? 0, sumIntoNum: rows[0]?.sumIntoNum ?? 0 };
-    const projects = rows.map(
-      ({ projectId, projectName, clinicalStage, symptom, applyNum, intoNum }) => ({
-        projectId,
-        projectName,
-        clinicalStage,
-        symptom,
-        applyNum,
-        intoNum,
-      }),
-    );
-    return { totals, projects };
+    return monthOfRows(rows);
   }
 
   async boundPatients(doctorId: string, projectId: string): Promise<BoundPatientRow[]> {

@@ -27,7 +27,7 @@ interface MonthQuery {
   until: string;
 }
 
-interface MonthProjectTotalsRow extends MonthProjectRow {
+export interface MonthProjectTotalsRow extends MonthProjectRow {
   sumApplyNum: number;
   sumIntoNum: number;
 }
@@ -166,21 +166,7 @@ export class SqliteRecruitStore implements RecruitStore {
   ): Promise<{ totals: MonthTotals; projects: MonthProjectRow[] }> {
     const { from, until } = monthRange(month);
     const rows = this.monthProjectsQuery.all({ doctorId, from, until });
-    const totals = {
-      sumApplyNum: rows[0]?.sumApplyNum ?? 0,
-      sumIntoNum: rows[0]?.sumIntoNum ?? 0,
-    };
-    const projects = rows.map(
-      ({ projectId, projectName, clinicalStage, symptom, applyNum, intoNum }) => ({
-        projectId,
-        projectName,
-        clinicalStage,
-        symptom,
-        applyNum,
-        intoNum,
-      }),
-    );
-    return { totals, projects };
+    return monthOfRows(rows);
   }
 
   async boundPatients(doctorId: string, projectId: string): Promise<BoundPatientRow[]> {
@@ -213,4 +199,23 @@ export class SqliteRecruitStore implements RecruitStore {
   async dataVersion(): Promise<string> {
     return `${this.writes}:${this.dataVersionQuery.get() ?? 0}`;
   }
+}
+
+/** A month's answer from its rows: each project's figures, and the totals every row carries. */
+export function monthOfRows(rows: MonthProjectTotalsRow[]): {
+  totals: MonthTotals;
+  projects: MonthProjectRow[];
+} {
+  const totals = { sumApplyNum: rows[0]?.sumApplyNum ?? 0, sumIntoNum: rows[0]?.sumIntoNum ?? 0 };
+  const projects = rows.map(
+    ({ projectId, projectName, clinicalStage, symptom, applyNum, intoNum }) => ({
+      projectId,
+      projectName,
+      clinicalStage,
+      symptom,
+      applyNum,
+      intoNum,
+    }),
+  );
+  return { totals, projects };
 }

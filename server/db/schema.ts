@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
  * Tables of the recruitment service. Counts shown to doctors are never stored: they are
  * computed from `applications` when asked for.
  */
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -1,7 +1,7 @@
 import { expect as baseExpect, test as baseTest, type Page } from '@playwright/test';
 import { AndroidHost } from './support/android_host';
 import { DevHost, expect, stack, test } from './support/dev_host';
-import { devSignIn } from './support/dev_login';
+import { signIn } from '../dev/host/doctor_login';
 import { IosHost } from './support/ios_host';
 
 // Doctors' sessions end to end: the production service of the run checks them, the hosts sign the
@@ -88,7 +88,7 @@ test.describe('through the dev host', () => {
 });
 
 /** The module as the Android app's WebView page, its login signing the doctor in. */
-async function openOnAndroid(page: Page, doctorId: string, lifetimes: number[] = []) {
+async function openOnAndroid(page: Page, doctorId: string, expiredFirst = false) {
   const host = await AndroidHost.attach(
     page,
     'web message listener',
@@ -97,7 +97,7 @@ async function openOnAndroid(page: Page, doctorId: string, lifetimes: number[] =
   let asked = 0;
   host.login = () => {
     asked += 1;
-    return devSignIn(stack.prodServiceUrl, doctorId, lifetimes.shift());
+    return signIn(stack.prodServiceUrl, doctorId, expiredFirst && asked === 1);
   };
   const args = encodeURIComponent(JSON.stringify({ doctorId, pid: '1000' }));
   await page.goto(`${stack.hostUrl}/module/index.html#route=mainPage&args=${args}`);
@@ -110,7 +110,7 @@ baseTest.describe('the Android host from the guide', () => {
   baseTest(
     "renews an expired token silently; another doctor's patients are refused",
     async ({ page }) => {
-      const android = await openOnAndroid(page, '10001', [-60]);
+      const android = await openOnAndroid(page, '10001', true);
       await baseExpect(page.getByRole('button', { name: CARD }).first()).toBeVisible();
       baseExpect(android.asked()).toBe(2);
       await baseExpect(page.getByTestId('toast')).toHaveCount(0);
@@ -130,8 +130,8 @@ baseTest.describe('the iOS host from the guide', () => {
     const ios = await IosHost.start();
     try {
       await ios.signIn([
-        await devSignIn(stack.prodServiceUrl, '10001', -60),
-        await devSignIn(stack.prodServiceUrl, '10001'),
+        await signIn(stack.prodServiceUrl, '10001', true),
+        await signIn(stack.prodServiceUrl, '10001', false),
       ]);
       await ios.open(
         stack.hostUrl,

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import type { HostSession } from './dev_login';
+import type { DevSession as HostSession } from '../../dev/host/doctor_login';
 
 /**
  * The two Android transports of docs/host-bridge.md: AndroidX's web message listener object

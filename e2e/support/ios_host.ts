@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
-import type { HostSession } from './dev_login';
+import type { DevSession as HostSession } from '../../dev/host/doctor_login';
 import { withDistinctProduct } from './distinct_product';
 
 const SCRIPT = fileURLToPath(new URL('../hosts/ios_webkit_host.js', import.meta.url));

@@ -3,7 +3,7 @@
  * bridge (connection.ts); without a host each call has a standalone answer, described beside it.
  * No call rejects: a failed or timed-out request is logged and gets the answer noted beside it.
  */
-import { hostConnection, type HostPlatform } from './connection';
+import { HOST_INFO_TIME_LIMIT_MS, hostConnection, type HostPlatform } from './connection';
 import { downloadPicture } from './picture_download';
 import { print } from '../idle_console';
 
@@ -146,7 +146,8 @@ function isHostSession(value: unknown): value is HostSession {
  * what it held is never printed, as it may be a token.
  */
 export async function sessionGet(): Promise<HostSession | undefined> {
-  const outcome = await call('session.get', {});
+  // Answered at once, like host.info: the first request waits for it.
+  const outcome = await call('session.get', {}, HOST_INFO_TIME_LIMIT_MS);
   if (!outcome.ok || outcome.result === null || outcome.result === undefined) return undefined;
   if (isHostSession(outcome.result)) return outcome.result;
   print('[host] session.get answered something that is not a session: taken as none');

@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { PostgresRecruitStore } from './db/postgres_store.ts';
 import { SqliteRecruitStore, type RecruitStore } from './db/recruit_store.ts';
 import { REPLY_ENCODINGS } from './http/content_encoding.ts';
+import { DoctorRateLimit } from './http/doctor_rate_limit.ts';
 import { SessionVerifier, type SessionOptions } from './http/doctor_session.ts';
 import { internalError, TOO_MANY_REQUESTS_MESSAGE, tooManyRequests } from './http/envelope.ts';
 import { isBareOrigin } from './http/origin.ts';
@@ -16,7 +17,12 @@ import { checkTrustedProxies } from './http/trusted_proxies.ts';
 import { QrPictures } from './http/qr_pictures.ts';
 import { ReplayStore } from './http/replay_store.ts';
 import { ReplyCache, type ReplyCacheLimits } from './http/reply_cache.ts';
-import { RedisReplayRecord, SharedState, withSharedVersion } from './http/shared_state.ts';
+import {
+  RedisDoctorRateLimit,
+  RedisReplayRecord,
+  SharedState,
+  withSharedVersion,
+} from './http/shared_state.ts';
 import { devRoutes } from './routes/dev_routes.ts';
 import { projectPageRoutes } from './routes/project_page_routes.ts';
 import { qrCodeRoutes } from './routes/qrcode_routes.ts';
@@ -226,7 +232,7 @@ function register(
     maxAge: 600,
   });
   const sessions = options.sessions ? new SessionVerifier(options.sessions) : undefined;
-  const doctorLimit = sessions ? (options.doctorRateLimit ?? DEFAULT_DOCTOR_RATE_LIMIT) : false;
+  const doctorLimit = options.doctorRateLimit ?? DEFAULT_DOCTOR_RATE_LIMIT;
   limitClients(app, options.rateLimit ?? DEFAULT_RATE_LIMIT, shared);
   // Replies only: no request of the service has a body worth compressing.
   void app.register(compress, { encodings: [...REPLY_ENCODINGS], globalDecompression: false });
@@ -241,7 +247,12 @@ function register(
     clock: options.clock ?? now,
     publicBaseUrl: baseUrl,
     sessions,
-    doctorLimit,
+    perDoctor:
+      !sessions || doctorLimit === false
+        ? undefined
+        : shared
+          ? new RedisDoctorRateLimit(shared.redis, doctorLimit)
+          : new DoctorRateLimit(doctorLimit),
   });
   const pictures = new QrPictures();
   app.addHook('onClose', () => pictures.close());

@@ -1,5 +1,7 @@
 import { Redis } from 'ioredis';
+import type { RateLimit } from '../app.ts';
 import type { RecruitStore } from '../db/recruit_store.ts';
+import type { DoctorCounter, DoctorTaken } from './doctor_rate_limit.ts';
 import type { Claim, ReplayRecord } from './replay_store.ts';
 
 /** Every key the service writes to Redis begins with this. */
@@ -81,6 +83,36 @@ export class RedisReplayRecord implements ReplayRecord {
       'NX',
     );
     return set === 'OK' ? 'fresh' : 'replayed';
+  }
+}
+
+/**
+ * Counts a request in a doctor's window and answers the count and the window's milliseconds left:
+ * the first request of a window starts it, so all instances count one window together.
+ */
+const COUNT_IN_WINDOW = `
+local count = redis.call('INCR', KEYS[1])
+if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return {count, redis.call('PTTL', KEYS[1])}
+`;
+
+/** Each doctor's requests counted in Redis, so that the limit holds across the instances. */
+export class RedisDoctorRateLimit implements DoctorCounter {
+  constructor(
+    private readonly redis: Redis,
+    readonly limit: RateLimit,
+  ) {}
+
+  async take(doctor: string): Promise<DoctorTaken> {
+    const key = `${PREFIX}doctor:${Buffer.from(doctor).toString('hex')}`;
+    const [count, leftMs] = (await this.redis.eval(
+      COUNT_IN_WINDOW,
+      1,
+      key,
+      this.limit.windowMs,
+    )) as [number, number];
+    if (count <= this.limit.max) return { ok: true };
+    return { ok: false, retryAfterS: Math.max(1, Math.ceil(leftMs / 1000)) };
   }
 }
 

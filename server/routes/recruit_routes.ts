@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { RateLimit } from '../app.ts';
 import type { RecruitStore } from '../db/recruit_store.ts';
 import type { SessionVerifier } from '../http/doctor_session.ts';
 import { preferredEncoding } from '../http/content_encoding.ts';
-import { DoctorRateLimit } from '../http/doctor_rate_limit.ts';
+import type { DoctorCounter } from '../http/doctor_rate_limit.ts';
 import { badRequest, success, tooManyRequests } from '../http/envelope.ts';
 import { checkDoctorId, checkMonth, checkProjectId, checkYear } from '../http/params.ts';
 import type { ReplayRecord } from '../http/replay_store.ts';
@@ -20,8 +19,8 @@ export interface RecruitRouteOptions {
   publicBaseUrl: () => string;
   /** With sessions on, the checker of doctors' tokens. */
   sessions?: SessionVerifier;
-  /** With sessions on, the limit of each doctor's requests. */
-  doctorLimit: RateLimit | false;
+  /** With sessions on, the counter of each doctor's requests against their limit. */
+  perDoctor: DoctorCounter | undefined;
 }
 
 /**
@@ -35,11 +34,11 @@ export const recruitRoutes: FastifyPluginAsync<RecruitRouteOptions> = async (app
   const { store, replies, publicBaseUrl } = options;
   app.decorateRequest('sessionDoctor', '');
   app.addHook('onRequest', signatureHook(options));
-  if (options.doctorLimit !== false) {
+  const { perDoctor } = options;
+  if (perDoctor) {
     // Counted once the token is checked: the doctor the token speaks for.
-    const perDoctor = new DoctorRateLimit(options.doctorLimit);
     app.addHook('onRequest', async (request, reply) => {
-      const taken = perDoctor.take(request.sessionDoctor, options.clock());
+      const taken = await perDoctor.take(request.sessionDoctor, options.clock());
       if (!taken.ok) {
         await reply.header('Retry-After', String(taken.retryAfterS)).send(tooManyRequests());
       }

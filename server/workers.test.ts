@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/free_port.ts';
 import { signedHeaders } from './signed_headers.ts';
 import { startRedisServer, type RedisServer } from './test_support/redis_server.ts';
+import {
+  runServiceProcess,
+  untilAnswering,
+  type ServiceProcess,
+} from './test_support/service_process.ts';
 
 // `server/main.ts` as an operator runs it on every core: several worker processes on one port,
 // sharing a real Redis.
@@ -13,35 +17,12 @@ const SECRET = 'KvDevSecret1';
 let redis: RedisServer;
 let dir: string;
 
-function run(env: Record<string, string>): { child: ChildProcess; output: Promise<string> } {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      KESTROVA_TEST_NOW: '',
-      KESTROVA_SERVICE_LOG: '0',
-      KESTROVA_SERVICE_DB: join(dir, 'service.sqlite'),
-      KESTROVA_APP_SECRET: SECRET,
-      ...env,
-    },
-    detached: true,
+function run(env: Record<string, string>): ServiceProcess {
+  return runServiceProcess({
+    KESTROVA_SERVICE_DB: join(dir, 'service.sqlite'),
+    KESTROVA_APP_SECRET: SECRET,
+    ...env,
   });
-  let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const output = new Promise<string>((resolve) => child.once('exit', () => resolve(text)));
-  return { child, output };
-}
-
-async function untilAnswering(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} never answered`);
 }
 
 beforeAll(async () => {
@@ -56,7 +37,7 @@ afterAll(async () => {
 describe('several workers', () => {
   it('serve one port and refuse a request that any of them has served', async () => {
     const port = await freePort();
-    const { child } = run({
+    const service = run({
       KESTROVA_WORKERS: '3',
       KESTROVA_REDIS_URL: redis.url,
       KESTROVA_SERVICE_PORT: String(port),
@@ -77,7 +58,7 @@ describe('several workers', () => {
       expect(statuses.filter((status) => status === 200)).toHaveLength(1);
       expect(statuses.filter((status) => status === 401)).toHaveLength(11);
     } finally {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      service.kill('SIGTERM');
     }
   }, 60_000);
 

@@ -68,6 +68,25 @@ export default defineConfig(({ mode }) => {
             ],
           },
         },
+        {
+          extends: true,
+          test: {
+            // The service's tests again, with every service they start keeping its state in a
+            // real Redis and its data in a real PostgreSQL. The files that start those servers
+            // themselves, or test the stores alone, run once, above.
+            name: 'service on Redis and PostgreSQL',
+            environment: 'node',
+            setupFiles: ['scripts/vitest_test_moment.ts'],
+            globalSetup: ['server/test_support/shared_stores_setup.ts'],
+            include: ['server/**/*.test.ts'],
+            exclude: [
+              'server/db/**',
+              'server/http/shared_state.test.ts',
+              'server/kill_durability.test.ts',
+              'server/workers.test.ts',
+            ],
+          },
+        },
       ],
     },
   };

@@ -11,6 +11,7 @@ import { signedHeaders } from './signed_headers.ts';
 import {
   ALLOWED_ORIGIN,
   freshNow,
+  itOnSqliteFile,
   recruitUrl,
   startTestService,
   TEST_SECRET,
@@ -42,63 +43,66 @@ describe('startService', () => {
       });
       expect(added.status).toBe(201);
       const count = () => service.query<{ n: number }>('SELECT COUNT(*) AS n FROM applications');
-      const before = count();
+      const before = await count();
       await service.restart();
       const favorites = await service.recruitJson<Favorites>('getDoctorFavoriteProjects', {
         doctorId: '10003',
       });
       expect(favorites.data?.map((f) => f.projectId)).toEqual(['P1015', 'P1005', 'P1003', 'P1007']);
-      expect(count()).toEqual(before);
+      expect(await count()).toEqual(before);
     } finally {
       await service.close();
     }
   });
 
-  it('refuses to start, changing nothing, on data whose seed marker was deleted', async () => {
-    const service = await startTestService({ devEndpoints: true });
-    try {
-      await fetch(`${service.url}/dev/doctors/10003/favorites`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ projectId: 'P1015' }),
-      });
-      const favorites = () =>
-        service.query<{ projectId: string }>(
-          "SELECT project_id AS projectId FROM doctor_projects WHERE doctor_id = '10003'",
+  itOnSqliteFile(
+    'refuses to start, changing nothing, on data whose seed marker was deleted',
+    async () => {
+      const service = await startTestService({ devEndpoints: true });
+      try {
+        await fetch(`${service.url}/dev/doctors/10003/favorites`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ projectId: 'P1015' }),
+        });
+        const favorites = () =>
+          service.query<{ projectId: string }>(
+            "SELECT project_id AS projectId FROM doctor_projects WHERE doctor_id = '10003'",
+          );
+        const before = await favorites();
+        const [marker] = await service.query<{ value: string }>(
+          "SELECT value FROM meta WHERE key = 'seed_anchor_month'",
         );
-      const before = favorites();
-      const [marker] = service.query<{ value: string }>(
-        "SELECT value FROM meta WHERE key = 'seed_anchor_month'",
-      );
-      const write = (sql: string) => {
-        const db = new Database(service.dbPath);
-        try {
-          db.exec(sql);
-        } finally {
-          db.close();
-        }
-      };
-      write("DELETE FROM meta WHERE key = 'seed_anchor_month'");
-      const refusal = await service.restart().then(
-        () => undefined,
-        (error: unknown) => (error instanceof Error ? error.message : String(error)),
-      );
-      expect(refusal).toContain(service.dbPath);
-      expect(refusal).toMatch(/seed marker.*Delete the file.*put the marker back/);
-      expect(refusal).not.toMatch(/UNIQUE/);
-      expect(favorites()).toEqual(before);
-      // The way back the message names: the marker, with the month of the newest application.
-      expect(refusal).toContain(`'seed_anchor_month', '${marker?.value}'`);
-      write(`INSERT INTO meta (key, value) VALUES ('seed_anchor_month', '${marker?.value}')`);
-      await service.restart();
-      const listed = await service.recruitJson<Favorites>('getDoctorFavoriteProjects', {
-        doctorId: '10003',
-      });
-      expect(listed.data?.[0]?.projectId).toBe('P1015');
-    } finally {
-      await service.close();
-    }
-  });
+        const write = (sql: string) => {
+          const db = new Database(service.dbPath);
+          try {
+            db.exec(sql);
+          } finally {
+            db.close();
+          }
+        };
+        write("DELETE FROM meta WHERE key = 'seed_anchor_month'");
+        const refusal = await service.restart().then(
+          () => undefined,
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
+        expect(refusal).toContain(service.dbPath);
+        expect(refusal).toMatch(/seed marker.*Delete the file.*put the marker back/);
+        expect(refusal).not.toMatch(/UNIQUE/);
+        expect(await favorites()).toEqual(before);
+        // The way back the message names: the marker, with the month of the newest application.
+        expect(refusal).toContain(`'seed_anchor_month', '${marker?.value}'`);
+        write(`INSERT INTO meta (key, value) VALUES ('seed_anchor_month', '${marker?.value}')`);
+        await service.restart();
+        const listed = await service.recruitJson<Favorites>('getDoctorFavoriteProjects', {
+          doctorId: '10003',
+        });
+        expect(listed.data?.[0]?.projectId).toBe('P1015');
+      } finally {
+        await service.close();
+      }
+    },
+  );
 
   it('seeds the test and production instances with visibly different data', async () => {
     const [test, production] = await Promise.all([
@@ -128,7 +132,7 @@ describe('startService', () => {
     try {
       const dump = (s: typeof a) =>
         s.query('SELECT * FROM applications ORDER BY id LIMIT 500 OFFSET 9000');
-      expect(dump(a)).toEqual(dump(b));
+      expect(await dump(a)).toEqual(await dump(b));
     } finally {
       await Promise.all([a.close(), b.close()]);
     }

@@ -26,43 +26,47 @@ const STORES: [string, () => Promise<Record<string, string>>][] = [
 ];
 
 describe('an acknowledged write and kill -9', () => {
-  it.each(STORES)('survives on %s', async (_name, storeEnv) => {
-    const env = {
-      ...(await storeEnv()),
-      KESTROVA_SERVICE_PORT: String(await freePort()),
-      KESTROVA_DEV_ENDPOINTS: '1',
-      KESTROVA_APP_SECRET: 'KvDevSecret1',
-    };
-    const base = `http://127.0.0.1:${env.KESTROVA_SERVICE_PORT}/dev/doctors/10001`;
-    const available = async (): Promise<string[]> => {
-      const reply = await fetch(`${base}/available-projects`);
-      const body = (await reply.json()) as { projects: { projectId: string }[] };
-      return body.projects.map((project) => project.projectId);
-    };
+  it.each(STORES)(
+    'survives on %s',
+    async (_name, storeEnv) => {
+      const env = {
+        ...(await storeEnv()),
+        KESTROVA_SERVICE_PORT: String(await freePort()),
+        KESTROVA_DEV_ENDPOINTS: '1',
+        KESTROVA_APP_SECRET: 'KvDevSecret1',
+      };
+      const base = `http://127.0.0.1:${env.KESTROVA_SERVICE_PORT}/dev/doctors/10001`;
+      const available = async (): Promise<string[]> => {
+        const reply = await fetch(`${base}/available-projects`);
+        const body = (await reply.json()) as { projects: { projectId: string }[] };
+        return body.projects.map((project) => project.projectId);
+      };
 
-    const first = runServiceProcess(env);
-    let projectId: string;
-    try {
-      await untilAnswering(`${base}/available-projects`);
-      projectId = (await available())[0]!;
-      const added = await fetch(`${base}/favorites`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ projectId }),
-      });
-      expect(added.status).toBe(201);
-    } finally {
-      first.kill('SIGKILL');
-    }
-    await first.output;
+      const first = runServiceProcess(env);
+      let projectId: string;
+      try {
+        await untilAnswering(`${base}/available-projects`);
+        projectId = (await available())[0]!;
+        const added = await fetch(`${base}/favorites`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ projectId }),
+        });
+        expect(added.status).toBe(201);
+      } finally {
+        first.kill('SIGKILL');
+      }
+      await first.output;
 
-    const second = runServiceProcess(env);
-    try {
-      await untilAnswering(`${base}/available-projects`);
-      expect(await available()).not.toContain(projectId);
-    } finally {
-      second.kill('SIGTERM');
-      await second.output;
-    }
-  }, 60_000);
+      const second = runServiceProcess(env);
+      try {
+        await untilAnswering(`${base}/available-projects`);
+        expect(await available()).not.toContain(projectId);
+      } finally {
+        second.kill('SIGTERM');
+        await second.output;
+      }
+    },
+    60_000,
+  );
 });

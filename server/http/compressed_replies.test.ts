@@ -6,6 +6,7 @@ import { signedHeaders } from '../signed_headers.ts';
 import { rawRequest, type RawAnswer } from '../test_support/raw_request.ts';
 import {
   freshNow,
+  itOnSqliteFile,
   recruitUrl,
   startTestService,
   TEST_SECRET,
@@ -137,7 +138,7 @@ describe('replies kept until their data changes', () => {
     expect(await favoriteIds('10002', 'br')).toEqual(['P1013']);
   });
 
-  it('show what another connection wrote to the database file', async () => {
+  itOnSqliteFile('show what another connection wrote to the database file', async () => {
     const patients = async () => {
       const answer = await signedRaw(
         service,

@@ -3,6 +3,7 @@ import { signedHeaders } from '../signed_headers.ts';
 import {
   ALLOWED_ORIGIN,
   freshNow,
+  ON_SHARED_STORES,
   recruitUrl,
   startTestService,
   TEST_SECRET,
@@ -166,7 +167,7 @@ describe('a replay store flooded beyond its room', () => {
   });
   afterAll(() => small.close());
 
-  it('serves every request it has not seen and forgets the oldest', async () => {
+  it('serves every request it has not seen, and forgets the oldest only in one process', async () => {
     const first = recruitUrl(small.url, 'getQrCode', { doctorId: '10001' });
     const firstHeaders = signedHeaders(TEST_SECRET, freshNow());
     expect((await fetch(first, { headers: firstHeaders })).status).toBe(200);
@@ -178,8 +179,11 @@ describe('a replay store flooded beyond its room', () => {
       statuses.push((await fetch(url, { headers: signedHeaders(TEST_SECRET, freshNow()) })).status);
     }
     expect(statuses).toEqual(flood.map(() => 200));
-    // The first request left to make room, so it is taken once more; a recent one is not.
-    expect((await fetch(first, { headers: firstHeaders })).status).toBe(200);
+    // In one process the first request left to make room, so it is taken once more; in Redis
+    // every request is kept for its whole window. A recent one is refused either way.
+    expect((await fetch(first, { headers: firstHeaders })).status).toBe(
+      ON_SHARED_STORES ? 401 : 200,
+    );
     const last = recruitUrl(small.url, 'getQrCode', { doctorId: 'last' });
     const lastHeaders = signedHeaders(TEST_SECRET, freshNow());
     expect((await fetch(last, { headers: lastHeaders })).status).toBe(200);

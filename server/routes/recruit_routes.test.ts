@@ -73,7 +73,7 @@ describe('getDoctorFavoriteProjects', () => {
     const planned = SEED_PLANS.test.doctors.find((d) => d.doctorId === '10001')?.favorites ?? [];
     expect(favorites.map((f) => f.projectId)).toEqual(planned.map((f) => f.projectId).reverse());
 
-    const counts = countByProject(rawApplications(service, '10001'));
+    const counts = countByProject(await rawApplications(service, '10001'));
     for (const favorite of favorites) {
       expect(Object.keys(favorite)).toEqual([
         'projectId',
@@ -129,7 +129,9 @@ describe('getBindUsers', () => {
       projectId: 'P1007',
     });
     const users = body.data?.userList ?? [];
-    const expected = rawApplications(service, '10003').filter((a) => a.projectId === 'P1007');
+    const expected = (await rawApplications(service, '10003')).filter(
+      (a) => a.projectId === 'P1007',
+    );
     expect(users.map((u) => u.uuid)).toEqual(expected.map((a) => a.uuid));
     expect(users.length).toBeGreaterThan(0);
     for (const user of users) {
@@ -173,8 +175,8 @@ describe('getBindUsers', () => {
 });
 
 describe('getApplyProject', () => {
-  function expectedMonth(doctorId: string, year: number, m: number) {
-    const applications = rawApplications(service, doctorId).filter((a) =>
+  async function expectedMonth(doctorId: string, year: number, m: number) {
+    const applications = (await rawApplications(service, doctorId)).filter((a) =>
       inMonth(a, { year, month: m }),
     );
     const counts = countByProject(applications);
@@ -197,7 +199,7 @@ describe('getApplyProject', () => {
     const { year, month: m } = monthBack(service, back);
     if (back === 13) expect(year).toBeLessThan(seedAnchor(service).year);
     const body = await month('10001', year, m);
-    const expected = expectedMonth('10001', year, m);
+    const expected = await expectedMonth('10001', year, m);
     expect(body.status).toBe(200);
     expect(body.data?.list.length).toBeGreaterThan(1);
     expect({
@@ -312,7 +314,7 @@ describe('ids that try to change the query', () => {
   ];
 
   it.each(attempts)('finds nothing for %s and changes nothing', async (id) => {
-    const before = service.query<{ n: number }>('SELECT COUNT(*) AS n FROM applications');
+    const before = await service.query<{ n: number }>('SELECT COUNT(*) AS n FROM applications');
     const { year, month: m } = seedAnchor(service);
     const replies = await Promise.all([
       service.recruitJson('getDoctorFavoriteProjects', { doctorId: id }),
@@ -332,7 +334,7 @@ describe('ids that try to change the query', () => {
       { sumApplyNum: 0, sumIntoNum: 0, list: [] },
       { qrCode: '' },
     ]);
-    expect(service.query('SELECT COUNT(*) AS n FROM applications')).toEqual(before);
+    expect(await service.query('SELECT COUNT(*) AS n FROM applications')).toEqual(before);
     const favorites = await service.recruitJson<Favorite[]>('getDoctorFavoriteProjects', {
       doctorId: '10001',
     });

@@ -1,4 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,8 @@ import { freePort } from '../../e2e/support/free_port.ts';
 
 /** A throwaway PostgreSQL cluster (Debian's `postgresql`) on a free local port, for one test file. */
 export interface PostgresServer {
+  /** The address of the cluster's own database, from which others are made. */
+  admin: string;
   /** A new, empty database of its own, by address. */
   database(): Promise<string>;
   stop(): Promise<void>;
@@ -55,27 +58,31 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     '-l',
     join(dir, 'log'),
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=600`,
     'start',
   ]);
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  let made = 0;
   return {
-    async database() {
-      made += 1;
-      const name = `kestrova_${process.pid}_${made}`;
-      const client = new pg.Client({ connectionString: admin });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return `postgres://postgres@127.0.0.1:${port}/${name}`;
-    },
+    admin,
+    database: () => createDatabase(admin),
     async stop() {
       run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']);
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A new, empty database in the cluster of `admin` (its own address), by address. */
+export async function createDatabase(admin: string): Promise<string> {
+  const name = `kestrova_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

@@ -21,13 +21,27 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
+/** Numbered databases the server has (Redis's default is 16): one each for many test services. */
+export const REDIS_DATABASES = 4096;
+
 export async function startRedisServer(): Promise<RedisServer> {
   const port = await freePort();
   let child: ChildProcess | undefined;
   const start = async () => {
     child = spawn(
       'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--databases',
+        String(REDIS_DATABASES),
+      ],
       { stdio: 'ignore' },
     );
     for (let attempt = 0; attempt < 100; attempt += 1) {

@@ -1,5 +1,4 @@
 import { monthsBefore, type YearMonth } from '../db/calendar.ts';
-import { SEED_ANCHOR_KEY } from '../db/seed.ts';
 import type { TestService } from './service_fixture.ts';
 
 export interface RawApplication {
@@ -11,25 +10,19 @@ export interface RawApplication {
   appliedAt: string;
 }
 
-/** The month the seed laid its data out around, read straight from the database. */
+/** The month the seed laid its data out around, as the database holds it. */
 export function seedAnchor(service: TestService): YearMonth {
-  const [row] = service.query<{ value: string }>(
-    'SELECT value FROM meta WHERE key = ?',
-    SEED_ANCHOR_KEY,
-  );
-  const [year, month] = (row?.value ?? '').split('-').map(Number);
-  if (!year || !month) throw new Error('database has no seed anchor');
-  return { year, month };
+  return service.seedAnchor;
 }
 
 export function monthBack(service: TestService, count: number): YearMonth {
   return monthsBefore(seedAnchor(service), count);
 }
 
-export function rawApplications(service: TestService, doctorId: string): RawApplication[] {
+export function rawApplications(service: TestService, doctorId: string): Promise<RawApplication[]> {
   return service.query<RawApplication>(
-    `SELECT id, doctor_id AS doctorId, project_id AS projectId, patient_uuid AS uuid, state,
-            applied_at AS appliedAt
+    `SELECT id, doctor_id AS "doctorId", project_id AS "projectId", patient_uuid AS uuid, state,
+            applied_at AS "appliedAt"
        FROM applications WHERE doctor_id = ? ORDER BY id`,
     doctorId,
   );

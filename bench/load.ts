@@ -12,23 +12,26 @@
  * Each client runs in a process of its own (load_client.ts). Prints the figures, writes them to
  * bench/load-results.json and exits non-zero when any request failed.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { LoadFigures, LoadScenario } from './load_client.ts';
+import {
+  ACCEPT_ENCODING,
+  BIG_LIST_CONNECTIONS,
+  bigListBesideSmall,
+  failuresOf,
+  runLoadClient,
+  STREAM,
+  STREAM_P99_TARGET_MS,
+} from './big_list_beside.ts';
 import { loadInstances } from './load_instances.ts';
 
 const CONNECTIONS = 50;
 const DURATION_SECONDS = 10;
 const SECRET = 'LoadSecret01';
-/** The small requests beside the big list: a steady stream, not a second load. */
-const STREAM = { connections: 5, overallRate: 50 };
-const ACCEPT_ENCODING = 'gzip, deflate, br';
-/** Goal for the stream beside the big list. */
-const STREAM_P99_TARGET_MS = 100;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,39 +66,13 @@ function startInstance(dbPath: string): Promise<{ child: ChildProcess; url: stri
   });
 }
 
-/** Runs one load client in a process of its own and reads its figures. */
-function runClient(scenario: LoadScenario): Promise<LoadFigures> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', join(root, 'bench/load_client.ts'), JSON.stringify(scenario)],
-      { cwd: root, maxBuffer: 1024 * 1024 },
-      (error, stdout) => {
-        if (error) reject(error);
-        else resolve(JSON.parse(stdout.trim().split('\n').pop() ?? '') as LoadFigures);
-      },
-    );
-  });
-}
-
-const failuresOf = (figures: LoadFigures): number =>
-  figures.errors + figures.non2xx + figures.badEnvelopes + figures.duplicateRequests;
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-load-'));
   const { child, url } = await startInstance(join(dir, 'load.sqlite'));
   const base = { url, secret: SECRET, durationSeconds: DURATION_SECONDS };
   try {
-    const months = await runClient({ ...base, kind: 'months', connections: CONNECTIONS });
-    const [bigList, stream] = await Promise.all([
-      runClient({
-        ...base,
-        kind: 'bigList',
-        connections: CONNECTIONS,
-        acceptEncoding: ACCEPT_ENCODING,
-      }),
-      runClient({ ...base, kind: 'months', ...STREAM }),
-    ]);
+    const months = await runLoadClient({ ...base, kind: 'months', connections: CONNECTIONS });
+    const { bigList, stream, p99TargetMet } = await bigListBesideSmall(base);
     const figures = {
       months: {
         endpoint: '/recruit/recruit/doctor/getApplyProject',
@@ -104,7 +81,7 @@ async function main(): Promise<void> {
       },
       bigList: {
         endpoint: '/recruit/recruit/doctor/getBindUsers (P-BIG, 10,000 patients)',
-        connections: CONNECTIONS,
+        connections: BIG_LIST_CONNECTIONS,
         acceptEncoding: ACCEPT_ENCODING,
         ...bigList,
       },
@@ -113,7 +90,7 @@ async function main(): Promise<void> {
         ...STREAM,
         ...stream,
         p99TargetMs: STREAM_P99_TARGET_MS,
-        p99TargetMet: stream.latencyP99Ms <= STREAM_P99_TARGET_MS,
+        p99TargetMet,
       },
       durationSeconds: DURATION_SECONDS,
       node: process.version,

@@ -5,13 +5,15 @@
  * the refused; for each count of instances, the highest rate served at p99 <= 100 ms. Writes the
  * figures into bench/load-results.json under `instances`.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../e2e/support/free_port.ts';
 import { startPostgresServer } from '../server/test_support/postgres_server.ts';
 import { startRedisServer } from '../server/test_support/redis_server.ts';
+import { bigListBesideSmall, failuresOf, STREAM_P99_TARGET_MS } from './big_list_beside.ts';
+import { inProcessOfItsOwn } from './client_process.ts';
 import type { PhonesFigures, PhonesScenario } from './phones_client.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +26,13 @@ const INSTANCES = [1, 4];
 const PHONE_PROCESSES = 8;
 const P99_TARGET_MS = 100;
 
-function startService(workers: number, port: number, redisUrl: string, databaseUrl: string) {
+function startService(
+  workers: number,
+  port: number,
+  redisUrl: string,
+  databaseUrl: string,
+  env: Record<string, string> = {},
+) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
@@ -37,6 +45,7 @@ function startService(workers: number, port: number, redisUrl: string, databaseU
       KESTROVA_APP_SECRET: SECRET,
       KESTROVA_SERVICE_VARIANT: 'test',
       KESTROVA_SERVICE_LOG: '0',
+      ...env,
     },
     stdio: 'ignore',
     detached: true,
@@ -56,19 +65,8 @@ async function untilAnswering(url: string): Promise<void> {
   throw new Error('the service did not answer');
 }
 
-function runPhones(scenario: PhonesScenario): Promise<PhonesFigures> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', join(root, 'bench/phones_client.ts'), JSON.stringify(scenario)],
-      { cwd: root, maxBuffer: 64 * 1024 * 1024 },
-      (error, stdout) => {
-        if (error) reject(error);
-        else resolve(JSON.parse(stdout.trim().split('\n').pop() ?? '') as PhonesFigures);
-      },
-    );
-  });
-}
+const runPhones = (scenario: PhonesScenario) =>
+  inProcessOfItsOwn<PhonesScenario, PhonesFigures>('bench/phones_client.ts', scenario);
 
 const percentile = (sorted: number[], share: number) =>
   sorted.length === 0
@@ -101,11 +99,63 @@ async function atRate(url: string, rate: number, firstPhone: number) {
   };
 }
 
+function stop(child: ChildProcess): Promise<void> {
+  if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  return new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+interface BigListStep {
+  bigListRepliesPerSecond: number;
+  smallP50Ms: number;
+  smallP99Ms: number;
+  p99TargetMet: boolean;
+  failed: number;
+}
+
+/**
+ * The 10,000-patient list on 50 connections beside a stream of small requests, on the same
+ * instances and data. Every client here shares one address, so the per-address limit is lifted
+ * for this step: it measures the event loops, which the phones' steps leave to the limit.
+ */
+async function bigListStep(
+  instances: number,
+  redisUrl: string,
+  databaseUrl: string,
+): Promise<BigListStep> {
+  const port = await freePort();
+  const child = startService(instances, port, redisUrl, databaseUrl, {
+    KESTROVA_RATE_LIMIT_MAX: '1000000000',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await untilAnswering(url);
+    const { bigList, stream, p99TargetMet } = await bigListBesideSmall({
+      url,
+      secret: SECRET,
+      durationSeconds: 10,
+    });
+    const step = {
+      bigListRepliesPerSecond: bigList.requestsPerSecond,
+      smallP50Ms: stream.latencyP50Ms,
+      smallP99Ms: stream.latencyP99Ms,
+      p99TargetMet,
+      failed: failuresOf(bigList) + failuresOf(stream),
+    };
+    console.log(
+      `${instances} instance(s), big list beside small requests: ${step.bigListRepliesPerSecond} big replies/s, small p99 ${step.smallP99Ms} ms (target <= ${STREAM_P99_TARGET_MS} ms: ${p99TargetMet ? 'met' : 'missed'})`,
+    );
+    return step;
+  } finally {
+    await stop(child);
+  }
+}
+
 export async function loadInstances(): Promise<void> {
   const redis = await startRedisServer();
   const postgres = await startPostgresServer();
   const rows: Record<string, unknown>[] = [];
   const best: Record<string, number> = {};
+  const besideBigList: Record<string, BigListStep> = {};
   // Phones of each step get addresses of their own, never reused within a window.
   let firstPhone = 0;
   try {
@@ -128,9 +178,9 @@ export async function loadInstances(): Promise<void> {
           else if (figures.p99Ms > 10 * P99_TARGET_MS) break;
         }
       } finally {
-        if (child.pid) process.kill(-child.pid, 'SIGTERM');
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        stop(child);
       }
+      besideBigList[instances] = await bigListStep(instances, redis.url, databaseUrl);
     }
   } finally {
     await redis.stop();
@@ -138,6 +188,7 @@ export async function loadInstances(): Promise<void> {
   }
   const ratio = best[1] ? best[4]! / best[1] : NaN;
   console.table(rows);
+  console.table(besideBigList);
   console.log(
     `highest rate at p99 <= ${P99_TARGET_MS} ms with none refused: 1 instance ${best[1]}/s, 4 instances ${best[4]}/s (${ratio.toFixed(2)}x; target >= 3x)`,
   );
@@ -150,6 +201,7 @@ export async function loadInstances(): Promise<void> {
     highestRateAtTarget: best,
     ratio,
     target: '>= 3x at p99 <= 100 ms, none refused',
+    besideBigList,
     measuredAt: new Date().toISOString(),
   };
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);

@@ -28,6 +28,7 @@ import {
   STREAM_P99_TARGET_MS,
 } from './big_list_beside.ts';
 import { loadInstances } from './load_instances.ts';
+import { loadMemory } from './memory.ts';
 
 const CONNECTIONS = 50;
 const DURATION_SECONDS = 10;
@@ -116,5 +117,7 @@ async function main(): Promise<void> {
 }
 
 // `npm run bench:load -- instances`: 1 against 4 instances under honest phones (load_instances.ts).
+// `npm run bench:load -- memory`: memory through a compressed day of mixed traffic (memory.ts).
 if (process.argv.includes('instances')) await loadInstances();
+else if (process.argv.includes('memory')) await loadMemory();
 else await main();

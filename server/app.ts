@@ -94,7 +94,7 @@ export interface RateLimit {
 export const DEFAULT_RATE_LIMIT: RateLimit = { max: 1200, windowMs: 60_000 };
 
 /** Client addresses whose counters are kept at once: some 100 bytes each, 20 MB in all. */
-const RATE_LIMIT_ADDRESSES = 200_000;
+export const RATE_LIMIT_ADDRESSES = 200_000;
 
 /**
  * One doctor's app opens a screen with one to three requests and pulls a list now and then: 300

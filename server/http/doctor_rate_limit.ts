@@ -1,7 +1,7 @@
 import type { RateLimit } from '../app.ts';
 
 /** Doctors counted at once at most; the window of the longest-counted gives way first. */
-const MAX_DOCTORS = 200_000;
+export const MAX_DOCTORS = 200_000;
 
 /** One request of a doctor counted: allowed, or refused with the seconds until its window ends. */
 export type DoctorTaken = { ok: true } | { ok: false; retryAfterS: number };

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
 /** Pictures kept at most; each is a few kilobytes. */
-const MAX_PICTURES = 20_000;
+export const MAX_PICTURES = 20_000;
 /** The side of a picture in pixels. */
 const PICTURE_WIDTH = 520;
 

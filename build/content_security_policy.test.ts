@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, moduleContentSecurityPolicy } from './content_security_policy.ts';
 import type { ModuleSettings } from './module_settings.ts';
 
-const settings = (test: string, production: string): ModuleSettings => ({
+const settings = (test: string, production: string, appScheme = ''): ModuleSettings => ({
   KESTROVA_TEST_BASE_URL: test,
   KESTROVA_PROD_BASE_URL: production,
   KESTROVA_APP_SECRET: 'KvDevSecret1',
   KESTROVA_HOST_ORIGINS: [],
+  KESTROVA_APP_SCHEME_ORIGIN: appScheme,
 });
 
 /** Runs the plugin's index.html step on a page. */
@@ -31,6 +32,13 @@ describe('the module page policy', () => {
       settings('http://localhost:8787', 'http://localhost:8787'),
       "default-src 'self'; connect-src http://localhost:8787; " +
         "img-src 'self' http://localhost:8787; frame-src http: https:; " +
+        "object-src 'none'; base-uri 'none'; form-action 'none'",
+    ],
+    [
+      'an app scheme that forwards the requests (pictures still from the service)',
+      settings('https://t.example', 'https://p.example', 'kestrova://module'),
+      "default-src 'self'; connect-src https://t.example https://p.example kestrova://module; " +
+        "img-src 'self' https://t.example https://p.example; frame-src http: https:; " +
         "object-src 'none'; base-uri 'none'; form-action 'none'",
     ],
   ])('allows requests and pictures only to the services, for %s', (_, given, policy) => {

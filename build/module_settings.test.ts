@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readModuleSettings } from './module_settings.ts';
 
-// The build's check of KESTROVA_HOST_ORIGINS, read from the environment of an empty project root.
+// The build's checks of its origins, read from the environment of an empty project root.
 const BASE = {
   KESTROVA_TEST_BASE_URL: 'https://test.example',
   KESTROVA_PROD_BASE_URL: 'https://prod.example',
@@ -18,17 +18,20 @@ beforeAll(async () => {
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
-function read(mode: string, hostOrigins: string | undefined) {
+function readAll(mode: string, name: string, value: string | undefined) {
   const saved = { ...process.env };
   Object.assign(process.env, BASE);
-  if (hostOrigins === undefined) delete process.env.KESTROVA_HOST_ORIGINS;
-  else process.env.KESTROVA_HOST_ORIGINS = hostOrigins;
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
   try {
-    return readModuleSettings(mode, root).KESTROVA_HOST_ORIGINS;
+    return readModuleSettings(mode, root);
   } finally {
     process.env = saved;
   }
 }
+
+const read = (mode: string, hostOrigins: string | undefined) =>
+  readAll(mode, 'KESTROVA_HOST_ORIGINS', hostOrigins).KESTROVA_HOST_ORIGINS;
 
 describe('KESTROVA_HOST_ORIGINS', () => {
   it.each([
@@ -56,6 +59,29 @@ describe('KESTROVA_HOST_ORIGINS', () => {
     ],
   ])('stops the build on %s', (_label, mode, value, message) => {
     expect(() => read(mode, value)).toThrow(message);
+  });
+});
+
+describe('KESTROVA_APP_SCHEME_ORIGIN', () => {
+  const read = (value: string | undefined) =>
+    readAll('production', 'KESTROVA_APP_SCHEME_ORIGIN', value).KESTROVA_APP_SCHEME_ORIGIN;
+
+  it.each([
+    [undefined, ''],
+    ['kestrova://module', 'kestrova://module'],
+    ['com.example.app://module-files', 'com.example.app://module-files'],
+  ])('%s is taken in a production build', (value, expected) => {
+    expect(read(value)).toBe(expected);
+  });
+
+  it.each([
+    ['an https origin', 'https://recruit.example'],
+    ['an http origin', 'http://recruit.example'],
+    ['a path', 'kestrova://module/index.html'],
+    ['a trailing slash', 'kestrova://module/'],
+    ['no host', 'kestrova:module'],
+  ])('stops the build on %s', (_label, value) => {
+    expect(() => read(value)).toThrow(/KESTROVA_APP_SCHEME_ORIGIN must be the origin/);
   });
 });
 

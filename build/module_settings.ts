@@ -1,14 +1,16 @@
 import { loadEnv } from 'vite';
 
 /**
- * Build-time settings of the module: the two service origins, the checksum secret, and the
- * origins allowed to frame the module as its host (none: the frame transport is off).
+ * Build-time settings of the module: the two service origins, the checksum secret, the origins
+ * allowed to frame the module as its host (none: the frame transport is off), and the origin of
+ * an app's own scheme that forwards the production service's paths (none: no such app).
  */
 export interface ModuleSettings {
   KESTROVA_TEST_BASE_URL: string;
   KESTROVA_PROD_BASE_URL: string;
   KESTROVA_APP_SECRET: string;
   KESTROVA_HOST_ORIGINS: string[];
+  KESTROVA_APP_SCHEME_ORIGIN: string;
 }
 
 const REQUIRED_NAMES = [
@@ -17,7 +19,11 @@ const REQUIRED_NAMES = [
   'KESTROVA_APP_SECRET',
 ] as const;
 
-const SETTING_NAMES = [...REQUIRED_NAMES, 'KESTROVA_HOST_ORIGINS'] as const;
+const SETTING_NAMES = [
+  ...REQUIRED_NAMES,
+  'KESTROVA_HOST_ORIGINS',
+  'KESTROVA_APP_SCHEME_ORIGIN',
+] as const;
 
 /** A comma-separated list of origins; blanks around and between the commas are dropped. */
 function splitOrigins(value: string): string[] {
@@ -42,6 +48,18 @@ function originProblem(name: string, value: string, production: boolean): string
   }
   if (!production && url.protocol !== 'https:' && url.protocol !== 'http:') {
     return `${name} must be an http: or https: origin, got "${value}"`;
+  }
+  return undefined;
+}
+
+/**
+ * An app scheme's origin is a scheme of the app's own (never http or https, whose origins are the
+ * network's) and a host, with nothing after it: `kestrova://module`.
+ */
+function appSchemeProblem(value: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/.exec(value);
+  if (!match || match[1] === 'http' || match[1] === 'https') {
+    return `KESTROVA_APP_SCHEME_ORIGIN must be the origin of the app's own scheme, such as kestrova://module, got "${value}"`;
   }
   return undefined;
 }
@@ -77,6 +95,8 @@ export function readModuleSettings(mode: string, root: string): ModuleSettings {
   for (const origin of hostOrigins) {
     pushIf(problems, originProblem('KESTROVA_HOST_ORIGINS', origin, production));
   }
+  const appSchemeOrigin = env.KESTROVA_APP_SCHEME_ORIGIN ?? '';
+  if (appSchemeOrigin) pushIf(problems, appSchemeProblem(appSchemeOrigin));
   if (secret && !/^[A-Za-z0-9]{12}$/.test(secret)) {
     problems.push('KESTROVA_APP_SECRET must be exactly 12 ASCII letters and digits');
   }
@@ -91,6 +111,7 @@ export function readModuleSettings(mode: string, root: string): ModuleSettings {
     KESTROVA_PROD_BASE_URL: prodUrl,
     KESTROVA_APP_SECRET: secret,
     KESTROVA_HOST_ORIGINS: hostOrigins,
+    KESTROVA_APP_SCHEME_ORIGIN: appSchemeOrigin,
   };
 }
 

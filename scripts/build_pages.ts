@@ -10,6 +10,8 @@ export interface BuildSettings {
   KESTROVA_APP_SECRET?: string;
   /** Comma-separated origins allowed to frame the module as its host. */
   KESTROVA_HOST_ORIGINS?: string;
+  /** The origin of an app's own scheme that forwards the production service's paths. */
+  KESTROVA_APP_SCHEME_ORIGIN?: string;
 }
 
 /** The origins a dev host listening on `port` is reached at (both loopback names). */

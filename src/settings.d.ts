@@ -3,4 +3,5 @@ declare const __KESTROVA_SETTINGS__: {
   KESTROVA_PROD_BASE_URL: string;
   KESTROVA_APP_SECRET: string;
   KESTROVA_HOST_ORIGINS: readonly string[];
+  KESTROVA_APP_SCHEME_ORIGIN: string;
 };

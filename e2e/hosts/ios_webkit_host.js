@@ -3,9 +3,11 @@
 // the script message API of WKWebView) with the `kestrovaHost` message handler, answering the
 // module through window.kestrovaBridge.receive(json).
 //
-// Run it with `gjs -m ios_webkit_host.js <gallery folder> [<module folder>]` under an X server
-// (xvfb-run). With a module folder it serves that folder, and nothing else, as the app's own
-// scheme: kestrova://module/ (a WKURLSchemeHandler's part). It is driven by JSON lines on stdin
+// Run it with `gjs -m ios_webkit_host.js <gallery folder> [<module folder> [<service origin>]]`
+// under an X server (xvfb-run). With a module folder it serves that folder, and nothing else, as
+// the app's own scheme: kestrova://module/ (a WKURLSchemeHandler's part). With a service origin
+// as well, it forwards the service's paths (/recruit/…) on that scheme to the service, so that
+// the module and the service share one origin. It is driven by JSON lines on stdin
 // and reports JSON lines on stdout:
 //   in:  {"do":"load","url":…}  {"do":"event","event":…,"data"?:…}  {"do":"nativeBack"}
 //        {"do":"send","message":…} (any message, as it is written)
@@ -22,13 +24,15 @@
 //        of the module, {"type":"eval","id":n,"value"|"error":…} (also once a zoom, resize or
 //        screenshot is done), {"type":"loaded"}, and
 //        {"type":"console","text":…} for the page's console lines (a tap of the test's own, not
-//        part of the host contract)
+//        part of the host contract), {"type":"forwarded","method":…,"path":…,"status":…} for
+//        each request forwarded to the service
 // `{"do":"load","url":…,"eventsBeforeInfo":[…]}` sends those events when host.info arrives, before
 // answering it: they reach the module before it is ready.
 // Loads cairo's types, which a snapshot of the view comes as.
 import 'cairo';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import system from 'system';
@@ -37,6 +41,7 @@ Gtk.init(null);
 
 const galleryDir = system.programArgs[0] ?? GLib.get_tmp_dir();
 const moduleDir = system.programArgs[1];
+const serviceOrigin = system.programArgs[2];
 const stdout = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
 const stdin = new Gio.DataInputStream({
   base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
@@ -64,9 +69,64 @@ function moduleFile(uri) {
   return base.get_relative_path(file) === null ? null : file;
 }
 
+/** The service's paths on the app's scheme: the module's requests, not its files. */
+const SERVICE_PATHS = /^kestrova:\/\/module(\/recruit\/[^#]*)/;
+/**
+ * Headers that belong to one connection, or that the session has already acted on (it hands the
+ * body decoded), and so are not passed on.
+ */
+const NOT_PASSED_ON = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-encoding',
+  'content-length',
+  'host',
+]);
+const forwarder = serviceOrigin ? new Soup.Session() : null;
+
+/** Forwards a request of the service's paths to the service, and its answer back to the page. */
+function forward(request, path) {
+  const method = request.get_http_method() ?? 'GET';
+  const message = Soup.Message.new(method, `${serviceOrigin}${path}`);
+  request.get_http_headers()?.foreach((name, value) => {
+    if (!NOT_PASSED_ON.has(name.toLowerCase())) message.get_request_headers().append(name, value);
+  });
+  forwarder.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (session, result) => {
+    try {
+      const bytes = session.send_and_read_finish(result);
+      const response = WebKit2.URISchemeResponse.new(
+        Gio.MemoryInputStream.new_from_bytes(bytes),
+        bytes.get_size(),
+      );
+      const status = message.get_status();
+      response.set_status(status, message.get_reason_phrase());
+      const headers = new Soup.MessageHeaders({ type: Soup.MessageHeadersType.RESPONSE });
+      message.get_response_headers().foreach((name, value) => {
+        if (!NOT_PASSED_ON.has(name.toLowerCase())) headers.append(name, value);
+      });
+      response.set_http_headers(headers);
+      const [type] = message.get_response_headers().get_content_type();
+      if (type) response.set_content_type(type);
+      request.finish_with_response(response);
+      report({ type: 'forwarded', method, path, status });
+    } catch (error) {
+      report({ type: 'forwarded', method, path, status: 0 });
+      request.finish_error(
+        new GLib.Error(Gio.io_error_quark(), Gio.IOErrorEnum.FAILED, `${path}: ${error}`),
+      );
+    }
+  });
+}
+
 if (moduleDir) {
   const context = WebKit2.WebContext.get_default();
   context.register_uri_scheme(MODULE_SCHEME, (request) => {
+    const servicePath = forwarder && SERVICE_PATHS.exec(request.get_uri())?.[1];
+    if (servicePath) {
+      forward(request, servicePath);
+      return;
+    }
     const file = moduleFile(request.get_uri());
     const type = file && FILE_TYPES[file.get_basename().split('.').pop()];
     try {

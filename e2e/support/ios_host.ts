@@ -14,6 +14,7 @@ type Report =
   | { type: 'started' | 'loaded' }
   | { type: 'message'; message: Record<string, unknown> }
   | { type: 'console'; text: string }
+  | { type: 'forwarded'; method: string; path: string; status: number }
   | { type: 'eval'; id: number; value?: unknown; error?: string };
 
 /**
@@ -24,6 +25,8 @@ export class IosHost {
   /** Every message the module sent, oldest first. */
   readonly messages: Record<string, unknown>[] = [];
   readonly consoleLines: string[] = [];
+  /** Every request the app's scheme forwarded to the service, oldest first. */
+  readonly forwarded: { method: string; path: string; status: number }[] = [];
   private nextEval = 1;
   private readonly evals = new Map<number, (report: Report & { type: 'eval' }) => void>();
 
@@ -32,10 +35,14 @@ export class IosHost {
     readonly galleryDir: string,
   ) {}
 
-  /** With `moduleDir`, the stand-in serves that folder as the app's own kestrova://module/. */
-  static async start(moduleDir?: string): Promise<IosHost> {
+  /**
+   * With `moduleDir`, the stand-in serves that folder as the app's own kestrova://module/; with
+   * `serviceOrigin` as well, it forwards the service's paths on that scheme to the service.
+   */
+  static async start(moduleDir?: string, serviceOrigin?: string): Promise<IosHost> {
     const galleryDir = await mkdtemp(join(tmpdir(), 'kestrova-ios-gallery-'));
-    const args = ['-a', 'gjs', '-m', SCRIPT, galleryDir, ...(moduleDir ? [moduleDir] : [])];
+    const served = moduleDir ? [moduleDir, ...(serviceOrigin ? [serviceOrigin] : [])] : [];
+    const args = ['-a', 'gjs', '-m', SCRIPT, galleryDir, ...served];
     const child = spawn('xvfb-run', args, {
       detached: true,
       env: { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
@@ -195,6 +202,9 @@ export class IosHost {
     }
     if (report.type === 'message') this.messages.push(report.message);
     if (report.type === 'console') this.consoleLines.push(report.text);
+    if (report.type === 'forwarded') {
+      this.forwarded.push({ method: report.method, path: report.path, status: report.status });
+    }
     if (report.type === 'eval') {
       this.evals.get(report.id)?.(report);
       this.evals.delete(report.id);

@@ -8,6 +8,8 @@ export interface ProductionSettings {
   secret: string;
   /** Origins allowed to frame the module as its host; none by default. */
   hostOrigins?: string[];
+  /** The origin of an app's own scheme that forwards the production service's paths. */
+  appSchemeOrigin?: string;
 }
 
 /**
@@ -23,6 +25,7 @@ export async function buildProductionModule(
     KESTROVA_PROD_BASE_URL: settings.prodBaseUrl,
     KESTROVA_APP_SECRET: settings.secret,
     KESTROVA_HOST_ORIGINS: (settings.hostOrigins ?? []).join(','),
+    KESTROVA_APP_SCHEME_ORIGIN: settings.appSchemeOrigin ?? '',
   });
 }
 

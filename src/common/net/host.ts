@@ -10,6 +10,10 @@ export class Host {
   }
 
   private static _getHost(): string {
-    return AppConfig._test ? moduleSettings.testBaseUrl : moduleSettings.prodBaseUrl;
+    if (AppConfig._test) return moduleSettings.testBaseUrl;
+    // Served by the app's own scheme, which forwards the service's paths: one origin.
+    const { appSchemeOrigin } = moduleSettings;
+    if (appSchemeOrigin !== '' && location.origin === appSchemeOrigin) return appSchemeOrigin;
+    return moduleSettings.prodBaseUrl;
   }
 }

@@ -7,6 +7,7 @@ export const moduleSettings = {
   testBaseUrl: '',
   prodBaseUrl: '',
   appSecret: 'KvDevSecret1',
+  appSchemeOrigin: '',
 };
 
 /** Sends both the test and the production requests to one service. */

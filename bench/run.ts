@@ -13,6 +13,7 @@ import { type Row } from './row.ts';
 import { beginPart, endPart } from './progress.ts';
 import { pageBuilds, RUNS, type PageName, type RowsOf, type Stack } from './bench_stack.ts';
 import { flingRows } from './parts/fling.ts';
+import { APP_SCHEME, iosOneOriginRows } from './parts/ios_one_origin.ts';
 import { cannedPatientLists, firstPatientRows } from './parts/first_patient_row.ts';
 import { firstRowRows } from './parts/first_row.ts';
 import { listLengthRows } from './parts/list_length.ts';
@@ -72,6 +73,11 @@ const SECTIONS = {
     pages: ['module', 'module-one-origin'],
     about: `the CORS preflight on a phone network, ${RUNS} runs of 2 builds for 2 screens (about 20 s)`,
   },
+  iosOneOrigin: {
+    rows: iosOneOriginRows,
+    pages: [],
+    about: `the iOS app scheme forwarding the service against another origin, in WebKit, ${RUNS} runs of 2 builds (about 1 min)`,
+  },
 } satisfies Record<string, { rows: RowsOf; pages: PageName[]; about: string }>;
 
 type SectionName = keyof typeof SECTIONS;
@@ -108,7 +114,7 @@ async function main() {
       host: '127.0.0.1',
       dbPath: path.join(dataDir, 'test.sqlite'),
       secret: settings.KESTROVA_APP_SECRET,
-      allowedOrigins: [site.url, PLACEHOLDER_ORIGINS.site],
+      allowedOrigins: [site.url, PLACEHOLDER_ORIGINS.site, APP_SCHEME],
       devEndpoints: false,
       variant: 'test',
       // The bench's one browser asks far more often than a phone: it measures the module, not the limit.

@@ -19,6 +19,8 @@
 //        settings, which WebKit reports as prefers-reduced-motion and prefers-contrast)
 //        {"do":"sessions","id":n,"sessions":[…]}  (what the app's login hands over: each
 //        session.get takes the next, the last one stays; none before this order)
+//        {"do":"atStart","id":n,"script":…}  (runs the script before the page's own in every
+//        document loaded after: a measuring aid of the test's own, not part of the host contract)
 //        {"do":"quit"}
 //   out: {"type":"started"} once the view exists, {"type":"message","message":…} for every message
 //        of the module, {"type":"eval","id":n,"value"|"error":…} (also once a zoom, resize or
@@ -327,6 +329,18 @@ function command(line) {
       break;
     case 'resize':
       resize(order.id, order.width, order.height);
+      break;
+    case 'atStart':
+      contentManager.add_script(
+        new WebKit2.UserScript(
+          order.script,
+          WebKit2.UserContentInjectedFrames.TOP_FRAME,
+          WebKit2.UserScriptInjectionTime.START,
+          null,
+          null,
+        ),
+      );
+      report({ type: 'eval', id: order.id, value: null });
       break;
     case 'screenshot':
       screenshot(order.id, order.path);

@@ -152,6 +152,11 @@ export class IosHost {
     if (!clicked) throw new Error(`nothing with the text "${text}" on the top page`);
   }
 
+  /** Runs `script` before the page's own scripts in every document loaded from now on. */
+  addScriptAtStart(script: string): Promise<void> {
+    return this.order({ do: 'atStart', script });
+  }
+
   /** The texts the module's page shows. */
   pageText(): Promise<string> {
     return this.evaluate<string>('document.body.innerText');

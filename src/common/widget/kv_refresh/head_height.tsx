@@ -1,21 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../../../platform/later';
 import { IndicatorRow } from './indicator';
 import styles from './kv_refresh.module.css';
 
 /**
  * The height the pull header holds while it refreshes: the design's `least`, or more where the
  * reader's text size makes its two lines taller. Measured once, on a copy of the header drawn
- * out of sight and out of the accessibility tree until then.
+ * out of sight and out of the accessibility tree, after the list's first frame: nothing can be
+ * pulled before then, and the first frame lays out only what it shows.
  */
 export function useHeadHeight(least: number, sampleTexts: { text: string; secondLine: string }) {
   const sample = useRef<HTMLDivElement>(null);
+  const [sampling, setSampling] = useState(false);
   const [height, setHeight] = useState<number>();
-  // Read once the first frame is drawn: the list's first layout is not forced for it.
+  useEffect(() => afterNextPaint(() => setSampling(true)), []);
   useEffect(() => {
-    if (sample.current) setHeight(Math.max(least, Math.ceil(sample.current.offsetHeight)));
-  }, [least]);
+    if (sampling && sample.current) {
+      setHeight(Math.max(least, Math.ceil(sample.current.offsetHeight)));
+    }
+  }, [least, sampling]);
   const sampleRow =
-    height === undefined ? (
+    sampling && height === undefined ? (
       <div ref={sample} className={styles.headSample} aria-hidden="true">
         <IndicatorRow icon="check" {...sampleTexts} />
       </div>

@@ -31,7 +31,7 @@ interface Hooks {
 
 /** Runs the plugin over the route table's source and a bundle, and answers the table it writes. */
 async function writtenTable(
-  source: string,
+  source: string | undefined,
   chunks: Rollup.OutputChunk[],
 ): Promise<Record<string, RouteFiles> | undefined> {
   const plugin = openedPageAhead() as unknown as Hooks;
@@ -40,7 +40,8 @@ async function writtenTable(
     resolve: (specifier: string, importer: string) =>
       Promise.resolve({ id: path.posix.join(path.posix.dirname(importer), specifier) }),
   };
-  await plugin.transform.handler.call(context, source, ROUTE_PAGES);
+  // Without a source, the table's module is not part of the build.
+  if (source !== undefined) await plugin.transform.handler.call(context, source, ROUTE_PAGES);
   const bundle = Object.fromEntries(chunks.map((file) => [file.fileName, file]));
   const [meta] = plugin.transformIndexHtml.handler('', { bundle });
   const content = meta?.attrs?.content;
@@ -94,7 +95,25 @@ describe('the opened page table', () => {
       chunks: [chunk('assets/main.js', { module: '/app/src/main.tsx' })],
       message: 'routePageCode.applyDetail: no chunk of its own',
     },
+    {
+      fault: 'a table under another name',
+      source: 'export const pages = { applyDetail: pageCode(() => import("../module/detail")) };',
+      chunks: [],
+      message: 'holds no `routePageCode',
+    },
+    {
+      fault: "the table's module missing from a build with the UI code",
+      source: undefined,
+      chunks: [chunk('assets/main.js', { module: '/app/src/main.tsx' })],
+      message: 'was not part of the module',
+    },
   ])('stops the build on $fault', async ({ source, chunks, message }) => {
     await expect(writtenTable(source, chunks)).rejects.toThrow(message);
+  });
+
+  it('leaves a page without the UI code as it is', async () => {
+    expect(await writtenTable(undefined, [chunk('assets/plain.js', { isEntry: true })])).toBe(
+      undefined,
+    );
   });
 });

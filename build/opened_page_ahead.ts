@@ -41,6 +41,11 @@ function routePageImports(program: unknown): Map<string, string> {
       imports.set(route, source);
     }
   }
+  if (imports.size === 0) {
+    throw new Error(
+      `${ROUTE_PAGES_MODULE} holds no \`${ROUTE_PAGES_TABLE} = { route: codeOnDemand(() => import(…)) }\`: the page table was renamed or emptied, and the pages' files could not be named in the page`,
+    );
+  }
   return imports;
 }
 
@@ -86,8 +91,15 @@ export function openedPageAhead(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        if (!context.bundle || routeModules.size === 0) return [];
+        if (!context.bundle) return [];
         const chunks = chunksOf(context.bundle);
+        // Pages without the module's UI code (the bench's own) have no pages to name.
+        if (![...chunks.values()].some(isUiCodeChunk)) return [];
+        if (routeModules.size === 0) {
+          throw new Error(
+            `${ROUTE_PAGES_MODULE} was not part of the module's build: the table of pages with chunks of their own moved or was renamed, and the pages' files could not be named in the page`,
+          );
+        }
         // The entry, the UI code and what they import statically come before any page.
         const fetchedAlready = withStaticImports(
           [...chunks.values()].filter((chunk) => chunk.isEntry || isUiCodeChunk(chunk)),

@@ -19,15 +19,16 @@ const quiet = () => undefined;
 const appCode = import('./main');
 // A failure is handled below, once the first screen's request is out.
 appCode.catch(quiet);
+// What the host opened, read once for all of start-up; the page container reads it again for
+// its pages, and reports what is wrong with it.
+const opening = readRouteHash(window.location.hash, quiet);
 // The opened page's own chunks, when it comes in chunks of its own, leave beside the UI code.
-const openedRoute = readRouteHash(window.location.hash, quiet)?.name;
-if (openedRoute) fetchOpenedPageAhead(openedRoute);
+if (opening) fetchOpenedPageAhead(opening.name);
 
-async function sendFirstScreenRequest(): Promise<void> {
-  const opening = readRouteHash(window.location.hash, quiet);
+async function sendFirstScreenRequest(binding: CustomAppBinding): Promise<void> {
   if (!opening) return;
   // The platform is known once the host answered; it signs the request (APPTYPE).
-  await new CustomAppBinding().ready;
+  await binding.ready;
   // A page that frames the module without being its host gets no doctor's data.
   if (hostConnection.framedByForeignPage) return;
   // The home screen's arguments choose the service and product for every request, its own too.
@@ -50,19 +51,19 @@ function showLoadError(root: HTMLElement): void {
 }
 
 async function boot(root: HTMLElement): Promise<void> {
-  await sendFirstScreenRequest();
+  const binding = new CustomAppBinding();
+  await sendFirstScreenRequest(binding);
   let app: typeof import('./main');
   try {
     app = await appCode;
   } catch (error) {
     print(`the module's code could not be loaded: ${String(error)}`);
     showLoadError(root);
-    // Connected already when the first screen's request went out; else connects now.
-    await new CustomAppBinding().ready;
-    failureReports.report('chunk', error, readRouteHash(window.location.hash, quiet)?.name);
+    await binding.ready;
+    failureReports.report('chunk', error, opening?.name);
     return;
   }
-  await app.main(root);
+  await app.main(root, opening?.name);
 }
 
 const root = document.getElementById('root');

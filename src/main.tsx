@@ -8,7 +8,6 @@ import { fetchRoutePageCode } from './common/route_pages';
 import { OverlayDialogHost } from './common/widget/dialog/dialog';
 import { hostPlatform, setStatusBarStyle } from './platform/bridge/host_api';
 import { PageContainer } from './platform/container/page_container';
-import { readRouteHash } from './platform/container/route_request';
 import './app_theme.css';
 
 export { CustomAppBinding };
@@ -50,12 +49,11 @@ const FIRST_REPLY_WAIT_MS = 200;
 
 /**
  * Start-up, in this order: test flag, binding, root, then the Android status bar. The page opened
- * is part of the first frame: when its code comes in a chunk of its own, the root waits for it
+ * (the route the entry read from the address) is part of the first frame: when its code comes in a chunk of its own, the root waits for it
  * instead of showing a loading page first, and so it does, briefly, for its first reply.
  */
-export async function main(rootElement: HTMLElement): Promise<void> {
+export async function main(rootElement: HTMLElement, opened?: string): Promise<void> {
   AppConfig._test = true;
-  const opened = readRouteHash(window.location.hash, () => undefined)?.name;
   const openedPage = fetchRoutePageCode(opened, OPENED_PAGE_WAIT_MS);
   const binding = new CustomAppBinding();
   await binding.ready;

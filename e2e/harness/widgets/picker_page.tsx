@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { PageOverlays } from '../../../src/platform/container/page_overlays';
 
 interface Pick {
   year: number;
@@ -6,19 +7,22 @@ interface Pick {
   sheetInDocument: boolean;
 }
 
-/** A button that opens the year-month picker and a list of what it reported. */
+/**
+ * A button that opens the year-month picker and a list of what it reported, on a page that draws
+ * what is shown over it, as the page container's pages do.
+ */
 export function PickerPage() {
-  const page = useRef<HTMLElement>(null);
+  const [page, setPage] = useState<HTMLElement | null>(null);
   const [picks, setPicks] = useState<Pick[]>([]);
   const open = async () => {
     const { KVDatePickers } = await import('../../../src/common/widget/kv_date_pickers');
-    KVDatePickers.showDatePicker(page.current, (year, month) => {
+    KVDatePickers.showDatePicker(page, (year, month) => {
       const sheetInDocument = document.querySelector('.adm-picker') !== null;
       setPicks((list) => [...list, { year, month, sheetInDocument }]);
     });
   };
   return (
-    <main ref={page} style={{ height: '100%', position: 'relative' }}>
+    <main ref={setPage} style={{ height: '100%', position: 'relative' }}>
       <button onClick={() => void open()}>选择月份</button>
       <ol aria-label="picks">
         {picks.map((pick, index) => (
@@ -27,6 +31,7 @@ export function PickerPage() {
           </li>
         ))}
       </ol>
+      <PageOverlays page={page} />
     </main>
   );
 }

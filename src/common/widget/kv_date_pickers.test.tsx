@@ -1,26 +1,41 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reduceMotion, restoreMotion } from 'antd-mobile/cjs/utils/reduce-and-restore-motion';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backIntercepted } from '../../platform/container/back_interceptor';
+import { PageOverlays } from '../../platform/container/page_overlays';
 import { TURNING_MOMENTS } from '../testing/turning_moments';
 import { KVDatePickers } from './kv_date_pickers';
 
-/** A page with an app bar and the month button that opens the sheet, focused as after a press. */
+/**
+ * A page with an app bar and the month button that opens the sheet, focused as after a press,
+ * and what draws the sheets shown over it, as the page container gives each page.
+ */
 function pageWithOpener() {
   const page = document.createElement('div');
   page.innerHTML =
     '<header><button type="button">返回</button></header>' +
     '<main><button type="button">2024年3月</button></main>';
   document.body.append(page);
+  const overlays = render(<PageOverlays page={page} />);
   const opener = page.querySelector('main button') as HTMLButtonElement;
   opener.focus();
-  return { page, opener, beneath: [page.querySelector('header')!, page.querySelector('main')!] };
+  /** The page goes, as the container takes a page away. */
+  const leave = () => {
+    overlays.unmount();
+    page.remove();
+  };
+  return {
+    page,
+    opener,
+    leave,
+    beneath: [page.querySelector('header')!, page.querySelector('main')!],
+  };
 }
 
 async function openSheet() {
   const picked = vi.fn();
-  const { page, opener, beneath } = pageWithOpener();
+  const { page, opener, beneath, leave } = pageWithOpener();
   // The month the sheet opened on: the clock's when it opened, not when a test looks.
   const openedIn = (date: Date) => [date.getFullYear(), date.getMonth() + 1];
   const before = openedIn(new Date());
@@ -36,13 +51,15 @@ async function openSheet() {
   });
   const cancel = screen.getByRole('button', { name: '取消' });
   const confirm = screen.getByRole('button', { name: '确定' });
-  return { picked, page, opener, beneath, dialog, cancel, confirm, opened };
+  return { picked, page, opener, beneath, dialog, cancel, confirm, opened, leave };
 }
 
 /** Whether antd-mobile's sheet holds the body's scrolling (it does while it is open). */
 const bodyScrollLocked = () => document.body.classList.contains('adm-overflow-hidden');
 
 afterEach(() => {
+  // The pages go, and the sheets still open over them with them.
+  cleanup();
   document.body.innerHTML = '';
 });
 
@@ -126,9 +143,9 @@ describe('the year-month sheet as a modal dialog', () => {
   );
 
   it('that goes with its page gives the body its scrolling back and leaves the back alone', async () => {
-    const { page } = await openSheet();
+    const { leave } = await openSheet();
     expect(bodyScrollLocked()).toBe(true);
-    page.remove();
+    leave();
     await waitFor(() => expect(bodyScrollLocked()).toBe(false));
     expect(backIntercepted()).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { Popup, SafeArea } from 'antd-mobile';
 import 'antd-mobile/es/components/picker/picker.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { showOverPage } from '../../platform/container/page_overlays';
 import styles from './kv_date_pickers/kv_date_pickers.module.css';
 import { dragToClose } from './kv_date_pickers/drag_to_close';
 import { createSheetDialog, useSheetDialog } from './kv_date_pickers/sheet_dialog';
@@ -41,8 +41,10 @@ function YearMonthSheet({ container, opener, onClosed }: YearMonthSheetProps) {
     return () => {
       cancelAnimationFrame(frame);
       detachDrag.current?.();
+      // Closed, or gone with its page: the dialog leaves as well.
+      container.remove();
     };
-  }, []);
+  }, [container]);
 
   // The sheet takes touches once it has risen; from then on its header drags it.
   const sheetShown = () => {
@@ -112,29 +114,21 @@ export class KVDatePickers {
     opener: HTMLElement | null = null,
   ): void {
     followReducedMotion();
-    const container = createSheetDialog(context ?? document.body);
-    const root = createRoot(container);
-    // A page that goes while its sheet is open takes the sheet along: unmounted, the sheet gives
-    // back the body's scrolling that it locked and the back that it intercepted.
-    const pageGone = new MutationObserver(() => {
-      if (!container.isConnected) unmount();
-    });
-    pageGone.observe(document, { childList: true, subtree: true });
-    let mounted = true;
-    function unmount() {
-      if (!mounted) return;
-      mounted = false;
-      pageGone.disconnect();
-      root.unmount();
-      container.remove();
-    }
+    const page = context ?? document.body;
+    const container = createSheetDialog(page);
+    // Drawn by the page itself: a page that goes while its sheet is open takes the sheet along,
+    // which gives back the body's scrolling that it locked and the back that it intercepted.
     const closed = (confirmed: YearMonth | undefined) => {
-      // Unmounted outside the library's own callback, then the caller hears of the pick.
+      // Taken away outside the library's own callback, then the caller hears of the pick.
       setTimeout(() => {
-        unmount();
+        container.remove();
+        remove();
         if (confirmed) onPicked(confirmed.year, confirmed.month);
       });
     };
-    root.render(<YearMonthSheet container={container} opener={opener} onClosed={closed} />);
+    const remove = showOverPage(
+      page,
+      <YearMonthSheet container={container} opener={opener} onClosed={closed} />,
+    );
   }
 }

@@ -1,9 +1,18 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { hostConnection } from '../bridge/connection';
 import { ContainerBinding } from './container_binding';
 import { ContainerController, type PageEntry } from './container_controller';
 import { PageContext, type PageScope } from './page_context';
 import { PageErrorBoundary } from './page_error_boundary';
+import { PageOverlays } from './page_overlays';
 import type { PageVisibilityHub } from './page_visibility_hub';
 import { readRouteHash } from './route_request';
 import type { RouteFactory } from './route_types';
@@ -73,7 +82,13 @@ function PageStack({ routeFactory, appBuilder }: PageContainerProps) {
       )}
     </div>
   );
-  return <>{appBuilder(stack)}</>;
+  return (
+    <>
+      {appBuilder(stack)}
+      {/* What is shown over no page in particular. */}
+      <PageOverlays page={document.body} />
+    </>
+  );
 }
 
 type Cover = 'none' | 'sliding' | 'full';
@@ -99,6 +114,12 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   // A covered or leaving page takes no input: a second tap while a page slides in lands here.
   const shielded = covered !== 'none' || entry.phase === 'leaving';
   const section = useRef<HTMLDivElement>(null);
+  // The page's element once it is there, for what is shown over it.
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const pageRef = useCallback((node: HTMLDivElement | null) => {
+    section.current = node;
+    setElement(node);
+  }, []);
   usePageFocus(section, entry.phase, covered !== 'none');
   useInputShield(section, shielded);
   const className = [
@@ -113,7 +134,7 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   return (
     // Not a sectioning element: the page's app bar is its banner and its body its main landmark.
     <div
-      ref={section}
+      ref={pageRef}
       className={className}
       data-route={entry.route.settings.name}
       data-page-phase={entry.phase}
@@ -124,6 +145,7 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
         <PageErrorBoundary route={entry.route.settings.name} onBack={onBack}>
           {content}
         </PageErrorBoundary>
+        <PageOverlays page={element} />
       </PageContext.Provider>
     </div>
   );

@@ -69,7 +69,6 @@ export const VirtualRows = memo(function VirtualRows({
     offset: current.current?.scrollOffset ?? 0,
     measured: current.current?.takeSnapshot() ?? [],
   }));
-  // eslint-disable-next-line react-hooks/incompatible-library -- the build runs no React Compiler
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,

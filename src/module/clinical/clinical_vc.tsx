@@ -10,7 +10,6 @@ import { HybridNavigator } from '../../platform/container/navigator.ts';
 import { AppStyle } from '../../style.ts';
 import { FavoriteListView } from './widget/favorite_list_view.tsx';
 import { LoadingView } from '../../common/widget/load_state_view.tsx';
-import { TabPageVisibility } from './widget/tab_page_visibility.tsx';
 import { useTabController } from './widget/tab_controller.ts';
 import { TabPager } from './widget/tab_pager.tsx';
 import styles from './clinical_vc.module.css';
@@ -91,9 +90,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
           unselectedColor="#333333"
           tabId={tabId}
         />
-        <TabPageVisibility>
-          <TabPager controller={tabs} pages={pages} tabId={tabId} />
-        </TabPageVisibility>
+        <TabPager controller={tabs} pages={pages} tabId={tabId} />
       </main>
     </div>
   );

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureReports } from '../bridge/failure_report';
 import { closeContainer, openNativePage } from '../bridge/host_api';
@@ -32,7 +32,22 @@ function Watcher({ label }: { label: string }) {
   return <p>{label}</p>;
 }
 
+/** A page whose second part (a tab, say) is built again each time it is asked for. */
+function PageWithLatePart({ label }: { label: string }) {
+  const [late, setLate] = useState(false);
+  return (
+    <div data-testid={`page-${label}`}>
+      <Watcher label={label} />
+      {late && <Watcher label={`${label} late`} />}
+      <button type="button" onClick={() => setLate((shown) => !shown)}>
+        {label} part
+      </button>
+    </div>
+  );
+}
+
 function TestPage({ label }: { label: string }) {
+  if (label.startsWith('with part')) return <PageWithLatePart label={label} />;
   return (
     <div data-testid={`page-${label}`}>
       <Watcher label={label} />
@@ -261,6 +276,30 @@ describe('visibility reports', () => {
     act(() => HybridNavigator.pop());
     await settle();
     expect(reports).toEqual(['A show', 'A hide', 'B show', 'A show']);
+  });
+
+  it("tells a part that comes after the page's first showing only what happens from then on", async () => {
+    openContainer('#route=home&args=' + encodeURIComponent('{"label":"with part"}'));
+    await settle(16);
+    expect(reports).toEqual(['with part show']);
+    // The part comes, goes and comes again, built anew each time: the page was not shown again.
+    for (let toggle = 0; toggle < 3; toggle += 1) {
+      act(() => screen.getByRole('button', { name: 'with part part' }).click());
+      await settle(16);
+    }
+    expect(reports).toEqual(['with part show']);
+    await act(() => HybridNavigator.push('detail', { label: 'B' }));
+    await settle();
+    act(() => HybridNavigator.pop());
+    await settle();
+    expect(reports).toEqual([
+      'with part show',
+      'with part hide',
+      'with part late hide',
+      'B show',
+      'with part show',
+      'with part late show',
+    ]);
   });
 
   it('sends host shown and hidden reports to the top page only, app state to every page', async () => {

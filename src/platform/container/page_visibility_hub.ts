@@ -13,12 +13,17 @@ export interface PageVisibilityObserver {
  */
 export class PageVisibilityHub {
   private readonly pages = new Map<string, Set<PageVisibilityObserver>>();
+  /** Pages whose observers have been told that they are shown. */
+  private readonly shownToObservers = new Set<string>();
   private top: string | undefined;
   private webViewShown = true;
 
   /**
    * Adds an observer to a page; the same observer again has no further effect. A new observer
-   * of the page on top hears onPageShow after the next frame.
+   * of the page on top hears onPageShow after the next frame while the page has not yet been
+   * reported shown: the page's first showing. One that comes later (a tab page built again when
+   * its tab comes back) hears what happens to the page from then on, so it does not take its own
+   * arrival for the page being shown.
    */
   register(page: string, observer: PageVisibilityObserver): void {
     let observers = this.pages.get(page);
@@ -28,9 +33,11 @@ export class PageVisibilityHub {
     }
     if (observers.has(observer)) return;
     observers.add(observer);
-    if (page !== this.top) return;
+    if (page !== this.top || this.shownToObservers.has(page)) return;
     requestAnimationFrame(() => {
-      if (this.isShowing(page) && this.pages.get(page)?.has(observer)) observer.onPageShow?.();
+      if (!this.isShowing(page) || !this.pages.get(page)?.has(observer)) return;
+      this.shownToObservers.add(page);
+      observer.onPageShow?.();
     });
   }
 
@@ -79,6 +86,7 @@ export class PageVisibilityHub {
   }
 
   private notify(page: string, report: keyof PageVisibilityObserver): void {
+    if (report === 'onPageShow') this.shownToObservers.add(page);
     for (const observer of [...(this.pages.get(page) ?? [])]) observer[report]?.();
   }
 }

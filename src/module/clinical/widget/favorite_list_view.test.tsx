@@ -14,7 +14,6 @@ import {
 } from '../../../common/net/testing/held_service.ts';
 import { openAsRoot } from '../testing/open_as_root.tsx';
 import { FavoriteListView } from './favorite_list_view.tsx';
-import { TabPageVisibility } from './tab_page_visibility.tsx';
 
 vi.mock('../../../common/settings', () => import('../../../common/net/testing/test_settings.ts'));
 
@@ -66,11 +65,7 @@ afterEach(() => {
 /** The list as the root page of a real container; "webVC" opens a page that shows its arguments. */
 function openList(doctorId = '10001') {
   openAsRoot(
-    () => (
-      <TabPageVisibility>
-        <FavoriteListView doctorId={doctorId} />
-      </TabPageVisibility>
-    ),
+    () => <FavoriteListView doctorId={doctorId} />,
     {
       route: 'webVC',
       testId: 'web-args',

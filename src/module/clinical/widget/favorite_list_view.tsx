@@ -7,7 +7,7 @@ import { FavoriteCell } from './favorite_cell.tsx';
 import { FavoriteEmptyView } from './favorite_empty_view.tsx';
 import styles from './favorite_list_view.module.css';
 import { LoadFailedView, LoadingView } from '../../../common/widget/load_state_view.tsx';
-import { useTabPageVisibility } from './tab_page_visibility.tsx';
+import { usePageVisibility } from '../../../platform/container/use_page_visibility.ts';
 import { useScreenRecord } from './use_screen_record.ts';
 import { print } from '../../../platform/idle_console';
 
@@ -51,7 +51,7 @@ export function FavoriteListView(props: FavoriteListViewProps) {
     }),
     [loadData],
   );
-  useTabPageVisibility(observer);
+  usePageVisibility(observer);
 
   const clickCell = useCallback(
     (item: FavoriteProjectItem) => {

@@ -1,12 +1,7 @@
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
-import {
-  benchOutDir,
-  benchPageRoot,
-  MODERN_TARGET,
-  projectRoot,
-  type PageBuild,
-} from './build_pages.ts';
+import { projectRoot } from '../scripts/build_pages.ts';
+import { benchOutDir, benchPageRoot, MODERN_TARGET, type PageBuild } from './page_builds.ts';
 import { type PaintTiming } from './paint_timing.ts';
 import { type PlaceholderFronts } from './placeholder_origins.ts';
 import { ms, type Row } from './row.ts';

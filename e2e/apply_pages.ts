@@ -1,13 +1,11 @@
 import type { FrameLocator, Page, Response } from '@playwright/test';
-import path from 'node:path';
 import { loadEnv } from 'vite';
 import { signedGet } from '../bench/signed_get.ts';
+import { projectRoot } from '../scripts/build_pages.ts';
 import { expect, stack } from './support/dev_host';
 import { runNow } from './support/test_clock';
 
 /** Steps shared by the journeys and the screenshots of the applications tab and detail screen. */
-
-const projectRoot = path.resolve(import.meta.dirname, '..');
 
 export interface YearMonth {
   year: number;

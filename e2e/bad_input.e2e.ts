@@ -5,11 +5,11 @@ import { badReplies, MARKUP_PAYLOADS, type BadReply, type Endpoint } from './sup
 import { DevHost, expect, setFault, stack, test as devHostTest } from './support/dev_host';
 import { afterTwoFrames } from './support/frames';
 import { startHarnessServer } from './support/harness';
+import { projectRoot } from '../scripts/build_pages.ts';
 
 // Malformed and hostile replies: the real service client in the browser reports each exactly once
 // with the right outcome, and the real screens show the error text or the records as plain text.
 
-const projectRoot = path.resolve(import.meta.dirname, '..');
 const replies = badReplies();
 
 const test = devHostTest.extend<object, { clientHarnessUrl: string }>({

@@ -5,7 +5,8 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { IosHost } from '../../e2e/support/ios_host.ts';
-import { buildPage, projectRoot } from '../build_pages.ts';
+import { projectRoot } from '../../scripts/build_pages.ts';
+import { buildPage } from '../page_builds.ts';
 import {
   DOCTOR,
   firstFavoriteName,

@@ -1,9 +1,10 @@
+import { projectRoot } from '../scripts/build_pages.ts';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, mergeConfig, type InlineConfig, type Plugin } from 'vite';
 import { supportedEngines } from '../build/supported_engines.ts';
 
-export const projectRoot = path.resolve(import.meta.dirname, '..');
+
 
 /** Where the bench puts its builds (ignored by git). */
 export const benchOutDir = path.join(projectRoot, 'dist', 'bench');

@@ -4,8 +4,6 @@ import react from '@vitejs/plugin-react';
 import { build, mergeConfig, type InlineConfig, type Plugin } from 'vite';
 import { supportedEngines } from '../build/supported_engines.ts';
 
-
-
 /** Where the bench puts its builds (ignored by git). */
 export const benchOutDir = path.join(projectRoot, 'dist', 'bench');
 

@@ -64,13 +64,10 @@ afterEach(() => {
 
 /** The list as the root page of a real container; "webVC" opens a page that shows its arguments. */
 function openList(doctorId = '10001') {
-  openAsRoot(
-    () => <FavoriteListView doctorId={doctorId} />,
-    {
-      route: 'webVC',
-      testId: 'web-args',
-    },
-  );
+  openAsRoot(() => <FavoriteListView doctorId={doctorId} />, {
+    route: 'webVC',
+    testId: 'web-args',
+  });
 }
 
 /** Answers the two requests of opening: the one at creation and the one on page shown. */

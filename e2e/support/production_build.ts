@@ -45,6 +45,9 @@ export async function routeOrigins(
       throw new Error(`"${origin}" must be a bare origin such as https://recruit.example.com`);
     }
     const target = new URL(local);
+    // Straight to the loopback address: a lookup of "localhost" can wait seconds on the
+    // machine's resolver, longer than a test waits for a reply.
+    if (target.hostname === 'localhost') target.hostname = '127.0.0.1';
     await context.route(
       (url) => url.origin === origin,
       async (route) => {

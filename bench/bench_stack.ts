@@ -119,6 +119,15 @@ export function firstRowVsPlain(
   ];
 }
 
+/** The same pages at the machine's own speed: what the 4x figure is made of, without the slowdown. */
+export function atFullSpeed(module: PaintTiming[], plain: PaintTiming[]): Row {
+  return {
+    figure: `  the same at 1x CPU, median of ${RUNS}`,
+    measured: `${ratio(painted(module), painted(plain))}x (${ms(painted(module))} vs ${ms(painted(plain))})`,
+    target: '',
+  };
+}
+
 /** Runs the measurements in turn, `runs` times each, so that all see the same machine load. */
 export async function rotate<T>(runs: number, measures: (() => Promise<T>)[]): Promise<T[][]> {
   const results = measures.map((): T[] => []);

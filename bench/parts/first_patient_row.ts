@@ -5,6 +5,7 @@ import { timeToText } from '../paint_timing.ts';
 import { type Row } from '../row.ts';
 import {
   CPU_SLOWDOWN,
+  atFullSpeed,
   firstRowVsPlain,
   moduleUrl,
   rotate,
@@ -21,21 +22,22 @@ export async function cannedPatientLists(stack: Stack): Promise<void> {
 export async function firstPatientRows(stack: Stack, raw: Record<string, unknown>): Promise<Row[]> {
   const ids = { doctorId: 'bench-100', projectId: 'P-BENCH' };
   const options = { rate: CPU_SLOWDOWN, requestPart: 'getBindUsers' };
+  const fullSpeed = { ...options, rate: 1 };
+  const detail = moduleUrl(stack.siteUrl, 'module', 'applyDetail', ids);
   const plainPage = `${stack.siteUrl}/plain/index.html#${new URLSearchParams({ list: 'patients', ...ids })}`;
-  const [module = [], plain = []] = await rotate(RUNS, [
-    () =>
-      timeToText(
-        stack.browser,
-        moduleUrl(stack.siteUrl, 'module', 'applyDetail', ids),
-        FIRST_PATIENT,
-        options,
-      ),
+  const [module = [], plain = [], module1x = [], plain1x = []] = await rotate(RUNS, [
+    () => timeToText(stack.browser, detail, FIRST_PATIENT, options),
     () => timeToText(stack.browser, plainPage, FIRST_PATIENT, options),
+    () => timeToText(stack.browser, detail, FIRST_PATIENT, fullSpeed),
+    () => timeToText(stack.browser, plainPage, FIRST_PATIENT, fullSpeed),
   ]);
-  raw.firstPatientRow = { module, plain };
-  return firstRowVsPlain(
-    `"applyDetail" (100 patients) to first patient row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
-    module,
-    plain,
-  );
+  raw.firstPatientRow = { module, plain, module1x, plain1x };
+  return [
+    ...firstRowVsPlain(
+      `"applyDetail" (100 patients) to first patient row, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}, vs plain page`,
+      module,
+      plain,
+    ),
+    atFullSpeed(module1x, plain1x),
+  ];
 }

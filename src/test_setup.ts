@@ -31,8 +31,10 @@ if (typeof document !== 'undefined') {
 }
 
 // Each test starts with an empty console queue: what an earlier test left waiting is printed
-// before this one listens.
+// before this one listens. What the file's last test left is printed before the file ends, not
+// by a later slice while its worker closes (where Vitest reports it as an unhandled error).
 beforeEach(printWaiting);
+afterAll(printWaiting);
 
 // The components run on Preact: React's own files are never loaded.
 afterAll(() => {

@@ -29,49 +29,44 @@ const DATA_VERSION_KEY = 'data_version';
 /** Held while one instance seeds, so that instances starting together seed once. */
 const SEED_LOCK = 20_240_501;
 
+/** The values of each of `keys` over `rows`: one array per column, as unnest() takes them. */
+function columns<T>(rows: readonly T[], keys: readonly (keyof T)[]): unknown[][] {
+  return keys.map((key) => rows.map((row) => row[key]));
+}
+
 /** Writes the demo data in one transaction, a statement per table (arrays, not a row each). */
 async function writeSeed(client: pg.PoolClient, data: SeedData): Promise<void> {
-  const column = <T>(rows: T[], pick: (row: T) => unknown) => rows.map(pick);
   await client.query('INSERT INTO meta (key, value) SELECT * FROM unnest($1::text[], $2::text[])', [
-    [...column(data.meta, (m) => m[0]), DATA_VERSION_KEY],
-    [...column(data.meta, (m) => m[1]), '0'],
+    [...data.meta.map((m) => m[0]), DATA_VERSION_KEY],
+    [...data.meta.map((m) => m[1]), '0'],
   ]);
-  const d = data.doctors;
   await client.query(
     `INSERT INTO doctors (doctor_id, name, hospital, department)
      SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])`,
-    [
-      column(d, (x) => x.doctorId),
-      column(d, (x) => x.name),
-      column(d, (x) => x.hospital),
-      column(d, (x) => x.department),
-    ],
+    columns(data.doctors, ['doctorId', 'name', 'hospital', 'department']),
   );
-  const p = data.projects;
   await client.query(
     `INSERT INTO projects (project_id, name, symptom, clinical_stage, state, sponsor, summary, page_path)
      SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[],
                           $7::text[], $8::text[])`,
-    [
-      column(p, (x) => x.projectId),
-      column(p, (x) => x.name),
-      column(p, (x) => x.symptom),
-      column(p, (x) => x.clinicalStage),
-      column(p, (x) => x.state),
-      column(p, (x) => x.sponsor),
-      column(p, (x) => x.summary),
-      column(p, (x) => x.pagePath),
-    ],
+    columns(data.projects, [
+      'projectId',
+      'name',
+      'symptom',
+      'clinicalStage',
+      'state',
+      'sponsor',
+      'summary',
+      'pagePath',
+    ]),
   );
   // WITH ORDINALITY keeps the rows' order, so the serial numbers follow it as SQLite's do.
-  const f = data.favorites;
   await client.query(
     `INSERT INTO doctor_projects (doctor_id, project_id, added_at)
      SELECT d, p, t FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS r(d, p, t, n)
      ORDER BY n`,
-    [column(f, (x) => x.doctorId), column(f, (x) => x.projectId), column(f, (x) => x.addedAt)],
+    columns(data.favorites, ['doctorId', 'projectId', 'addedAt']),
   );
-  const a = data.applications;
   await client.query(
     `INSERT INTO applications
        (doctor_id, project_id, patient_uuid, user_name, sex, age, diagnose, state, applied_at)
@@ -79,17 +74,17 @@ async function writeSeed(client: pg.PoolClient, data: SeedData): Promise<void> {
        FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[], $6::text[],
                    $7::text[], $8::int[], $9::text[]) WITH ORDINALITY AS r(d, p, u, n, s, g, x, st, t, o)
       ORDER BY o`,
-    [
-      column(a, (x) => x.doctorId),
-      column(a, (x) => x.projectId),
-      column(a, (x) => x.patientUuid),
-      column(a, (x) => x.userName),
-      column(a, (x) => x.sex),
-      column(a, (x) => x.age),
-      column(a, (x) => x.diagnose),
-      column(a, (x) => x.state),
-      column(a, (x) => x.appliedAt),
-    ],
+    columns(data.applications, [
+      'doctorId',
+      'projectId',
+      'patientUuid',
+      'userName',
+      'sex',
+      'age',
+      'diagnose',
+      'state',
+      'appliedAt',
+    ]),
   );
 }
 

@@ -57,6 +57,8 @@ export class PageVisibilityHub {
 
   /** The top page is leaving; `uncovered` is the page that is on top now. */
   popped(uncovered: string | undefined): void {
+    // The page that leaves is never shown again: its key is not kept.
+    if (this.top !== undefined) this.shownToObservers.delete(this.top);
     this.top = uncovered;
     if (uncovered !== undefined && this.webViewShown) this.notify(uncovered, 'onPageShow');
   }

@@ -176,10 +176,12 @@ function useTabRects(
             : [],
         ),
       );
-    measure();
-    // The tabs share the bar's width, which follows the viewport.
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    // The tabs share the bar's width, which follows the viewport, and its height, which follows
+    // the text size. Its observer reports them once the frame is laid out, where reading the tabs
+    // lays out nothing again; read here, they would lay the page out before its first frame.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [tabs, bar]);
   return rects;
 }

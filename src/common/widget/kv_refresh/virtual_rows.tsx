@@ -1,26 +1,21 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { afterNextPaint } from '../../../platform/later';
+import { measureWithoutLayout } from './measure_without_layout';
 import { memo, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import styles from './kv_refresh.module.css';
 
 interface ListRowProps {
   index: number;
   rowCount: number;
-  start: number;
   measure: (element: HTMLDivElement | null) => void;
   renderRow: (index: number) => ReactNode;
 }
 
 /**
- * One drawn row at its place in the list. Rows that stay in range while the list scrolls keep
- * their props, so a scroll only builds the rows that come into range.
+ * One drawn row. Rows that stay in range while the list scrolls keep their props, so a scroll
+ * only builds the rows that come into range.
  */
-const ListRow = memo(function ListRow({
-  index,
-  rowCount,
-  start,
-  measure,
-  renderRow,
-}: ListRowProps) {
+const ListRow = memo(function ListRow({ index, rowCount, measure, renderRow }: ListRowProps) {
   // Each row is measured once drawn: its height follows its text and the reader's text size.
   // Only the rows in range are there: each tells its place among all of them.
   return (
@@ -30,8 +25,6 @@ const ListRow = memo(function ListRow({
       aria-posinset={index + 1}
       data-index={index}
       ref={measure}
-      className={styles.row}
-      style={{ transform: `translateY(${start}px)` }}
     >
       {renderRow(index)}
     </div>
@@ -69,16 +62,24 @@ export const VirtualRows = memo(function VirtualRows({
     offset: current.current?.scrollOffset ?? 0,
     measured: current.current?.takeSnapshot() ?? [],
   }));
+  // Taking hold of the scroll element reads its offset and size, which lays the page out there
+  // and then: the first frame is drawn from the initial rect and offset, and the virtualizer
+  // follows the element from the frame after.
+  const [following, setFollowing] = useState(false);
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (following ? scrollRef.current : null),
     initialOffset: taken.offset,
     initialMeasurementsCache: taken.measured,
     estimateSize: () => estimateRowHeight,
-    overscan: 2,
+    // Rows beyond the edges are drawn ahead of a scroll, which the first frame does not need.
+    overscan: following ? 2 : 0,
     // The list is never taller than the window: its first render draws the rows that can show
     // instead of none, so that they are laid out together with the list, not in a second pass.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Sizes come from the layout the frame does anyway: reading one while React commits would
+    // lay out the whole page before the first frame, for nothing it draws differently.
+    measureElement: measureWithoutLayout,
     // Rows report their sizes while React commits, where a synchronous redraw is not allowed.
     useFlushSync: false,
     // Sizes observed while a frame is drawn are applied in the next one: a redraw from within the
@@ -89,13 +90,30 @@ export const VirtualRows = memo(function VirtualRows({
   useLayoutEffect(() => {
     current.current = virtualizer;
   }, [current, virtualizer]);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (following || !element) return;
+    afterNextPaint(() => setFollowing(true));
+    // A scroll before then is the doctor's: the virtualizer starts from it instead of putting
+    // the element back where the rows were first drawn.
+    const adopt = () => {
+      virtualizer.scrollOffset = element.scrollTop;
+      setFollowing(true);
+    };
+    element.addEventListener('scroll', adopt, { passive: true });
+    return () => element.removeEventListener('scroll', adopt);
+  }, [following, scrollRef, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
+  // The rows drawn follow one another in the flow, between the space of the rows above and below
+  // them: each is at its place in the first frame, before any of them is measured.
+  const above = items[0]?.start ?? 0;
+  const below = virtualizer.getTotalSize() - (items[items.length - 1]?.end ?? 0);
 
   return (
     <div
       className={styles.rows}
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ paddingTop: above, paddingBottom: Math.max(0, below) }}
       role={rowCount > 0 ? 'list' : undefined}
     >
       {items.map((item) => (
@@ -103,7 +121,6 @@ export const VirtualRows = memo(function VirtualRows({
           key={item.key}
           index={item.index}
           rowCount={rowCount}
-          start={item.start}
           measure={virtualizer.measureElement}
           renderRow={renderRow}
         />

@@ -8,7 +8,7 @@
  * timers where it does not (Safari and WKWebView).
  */
 
-import { whenIdle } from './later';
+import { whenIdle, type IdleDeadline } from './later';
 
 /** A timer slice, or an idle slice that its deadline forced, ends after this many lines... */
 const linesPerForcedSlice = 200;
@@ -18,8 +18,13 @@ const forcedSliceMs = 4;
 const timerSliceDelayMs = 50;
 /** Longest wait for an idle period before a slice is forced. */
 const idleTimeoutMs = 1_000;
-/** An idle slice stops when less than this is left of the idle period. */
+/** An idle slice stops when less than this is left of the idle period... */
 const idleMarginMs = 1;
+/**
+ * ...or once it took this long: an idle period can last 50 ms, and a frame that falls due in it
+ * (the rows a reply just built) waits until the slice ends.
+ */
+const idleSliceMs = 4;
 
 /** Blocks still to print, oldest first; the first one may be partly printed. */
 const pending: Iterator<string>[] = [];
@@ -47,11 +52,7 @@ function schedule(): void {
   scheduled = true;
   whenIdle(
     (deadline) =>
-      runSlice(
-        !deadline || deadline.didTimeout
-          ? forcedBudget()
-          : () => deadline.timeRemaining() > idleMarginMs,
-      ),
+      runSlice(!deadline || deadline.didTimeout ? forcedBudget() : idleBudget(deadline)),
     { timeoutMs: idleTimeoutMs, fallbackMs: timerSliceDelayMs },
   );
 }
@@ -60,6 +61,11 @@ function forcedBudget(): () => boolean {
   const start = performance.now();
   let left = linesPerForcedSlice;
   return () => left-- > 0 && performance.now() - start < forcedSliceMs;
+}
+
+function idleBudget(deadline: IdleDeadline): () => boolean {
+  const start = performance.now();
+  return () => deadline.timeRemaining() > idleMarginMs && performance.now() - start < idleSliceMs;
 }
 
 function runSlice(mayGoOn: () => boolean): void {

@@ -183,6 +183,17 @@ describe('Log timing', () => {
       expect(printed).toHaveLength(1004);
     });
 
+    it('ends an idle slice after 4 ms when lines are slow to print, however long the period', () => {
+      let clock = 0;
+      // Each reading of the clock is a millisecond later: a slow console.
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      Log.d(textOf(100_000));
+      idlePeriod(Number.POSITIVE_INFINITY);
+      expect(printed.length).toBeGreaterThan(0);
+      expect(printed.length).toBeLessThan(5);
+      expect(idle).toHaveLength(1);
+    });
+
     it('prints a line in each idle period even when every one reports no time left', () => {
       Log.d('a');
       for (let period = 0; period < 5; period += 1) idlePeriod(0);

@@ -1,6 +1,33 @@
+import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { phonePage } from './browser.ts';
 import { addProbes } from './probes.ts';
+
+/**
+ * `KESTROVA_BENCH_TRACE=<folder>`: each page a run times is also recorded as a Chrome trace there
+ * (open it in Chrome's Performance panel or at ui.perfetto.dev): the main thread's tasks with
+ * their JavaScript samples, layouts with what forced them, and the page's requests.
+ */
+const traceFolder = process.env.KESTROVA_BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'loading',
+];
+let traces = 0;
+
+/** A trace file's name: its place in the run, then what was opened and how slowly. */
+function traceFile(url: string, rate: number): string {
+  traces += 1;
+  const { pathname, hash } = new URL(url);
+  const opened = `${pathname.split('/')[1]}-${decodeURIComponent(hash.slice(1))}`
+    .replace(/[^\w-]+/g, '_')
+    .slice(0, 80);
+  return path.join(traceFolder!, `${String(traces).padStart(3, '0')}-${opened}-${rate}x.json`);
+}
 
 export interface PaintTiming {
   /** When the first node holding the text was painted, in ms after the navigation started. */
@@ -69,8 +96,14 @@ export async function timeToText(
       }
     });
     const painted = await listenForPaint(page, [text]);
+    if (traceFolder) {
+      const file = traceFile(url, options.rate);
+      await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+    }
     await page.goto(url);
     const paintedMs = await painted.get(text)!;
+    // The frame that paints the text, and a little after it.
+    if (traceFolder) await page.waitForTimeout(300).then(() => browser.stopTracing());
     recording = false;
     const request =
       options.requestPart === undefined

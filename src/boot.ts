@@ -10,20 +10,26 @@ import { failureReports } from './platform/bridge/failure_report';
 import { readRouteHash } from './platform/container/route_request';
 import { print } from './platform/idle_console';
 
-// The page's entry, kept small so that it runs while the UI code is still on its way: it asks for
-// the UI code at once, connects to the host and sends the first request of the screen opened,
-// which the screen takes over once it is built. Wrong arguments are reported once, by the page
-// itself.
+// The page's entry, kept small so that it runs while the UI code is still on its way: it connects
+// to the host, sends the first request of the screen opened, which the screen takes over once it
+// is built, and asks for the UI code. Wrong arguments are reported once, by the page itself.
 
 const quiet = () => undefined;
-const appCode = import('./main');
-// A failure is handled below, once the first screen's request is out.
-appCode.catch(quiet);
 // What the host opened, read once for all of start-up; the page container reads it again for
 // its pages, and reports what is wrong with it.
 const opening = readRouteHash(window.location.hash, quiet);
-// The opened page's own chunks, when it comes in chunks of its own, leave beside the UI code.
-if (opening) fetchOpenedPageAhead(opening.name);
+const binding = new CustomAppBinding();
+const firstRequest = sendFirstScreenRequest(binding);
+// Asking for the UI code and the opened page's own chunks adds links to the page and applies
+// their style sheets. That waits for the next task, so that a first request with nothing to wait
+// for (no host to answer first) leaves before it; the page itself names the UI code, which an
+// engine that reads the name is fetching meanwhile.
+const appCode = new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
+  if (opening) fetchOpenedPageAhead(opening.name);
+  return import('./main');
+});
+// A failure is handled below, once the first screen's request is out.
+appCode.catch(quiet);
 
 async function sendFirstScreenRequest(binding: CustomAppBinding): Promise<void> {
   if (!opening) return;
@@ -51,8 +57,7 @@ function showLoadError(root: HTMLElement): void {
 }
 
 async function boot(root: HTMLElement): Promise<void> {
-  const binding = new CustomAppBinding();
-  await sendFirstScreenRequest(binding);
+  await firstRequest;
   let app: typeof import('./main');
   try {
     app = await appCode;

@@ -16,6 +16,8 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
   'v8.execute',
   'loading',
+  // The navigation's own marks, from which the page's times are counted.
+  'blink.user_timing',
 ];
 let traces = 0;
 

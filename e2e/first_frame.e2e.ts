@@ -22,7 +22,9 @@ interface FirstFrame {
  * page), where each row is; and every read of the layout from the service's reply until then.
  */
 function watchFirstFrameOfRows(): void {
+  // From the first reply of the service until the frame that first draws rows, once.
   let watching = false;
+  let watched = false;
   const layoutReads: string[] = [];
   // Only the module's own reads: the test tools (Playwright's trace snapshots) read too.
   const note = (name: string) => {
@@ -68,7 +70,7 @@ function watchFirstFrameOfRows(): void {
   const fetchOwn = window.fetch.bind(window);
   window.fetch = async (...args) => {
     const reply = await fetchOwn(...args);
-    if (reply.url.includes('/recruit/')) watching = true;
+    if (reply.url.includes('/recruit/') && !watched) watching = true;
     return reply;
   };
   const observer = new MutationObserver(() => {
@@ -76,6 +78,7 @@ function watchFirstFrameOfRows(): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       watching = false;
+      watched = true;
       const rows = [...document.querySelectorAll('[role="listitem"]')].map((row) => {
         const box = row.getBoundingClientRect();
         return { top: box.top, bottom: box.bottom };

@@ -63,9 +63,10 @@ export const VirtualRows = memo(function VirtualRows({
     measured: current.current?.takeSnapshot() ?? [],
   }));
   // Taking hold of the scroll element reads its offset and size, which lays the page out there
-  // and then: the first frame is drawn from the initial rect and offset, and the virtualizer
-  // follows the element from the frame after.
-  const [following, setFollowing] = useState(false);
+  // and then: a list's first frame is drawn from the initial rect and offset, and the virtualizer
+  // follows the element from the frame after. Rows built again around the pull wrapper come long
+  // after the first frame, and follow at once: they put the element back at the offset taken.
+  const [following, setFollowing] = useState(() => current.current !== null);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => (following ? scrollRef.current : null),

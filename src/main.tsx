@@ -49,8 +49,9 @@ const FIRST_REPLY_WAIT_MS = 200;
 
 /**
  * Start-up, in this order: test flag, binding, root, then the Android status bar. The page opened
- * (the route the entry read from the address) is part of the first frame: when its code comes in a chunk of its own, the root waits for it
- * instead of showing a loading page first, and so it does, briefly, for its first reply.
+ * (the route the entry read from the address) is part of the first frame: when its code comes in
+ * a chunk of its own, the root waits for it instead of showing a loading page first, and so it
+ * does, briefly, for its first reply.
  */
 export async function main(rootElement: HTMLElement, opened?: string): Promise<void> {
   AppConfig._test = true;

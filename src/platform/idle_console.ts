@@ -10,21 +10,19 @@
 
 import { whenIdle, type IdleDeadline } from './later';
 
-/** A timer slice, or an idle slice that its deadline forced, ends after this many lines... */
+/** A timer slice, or an idle slice that its deadline forced, ends after this many lines. */
 const linesPerForcedSlice = 200;
-/** ...or once it took this long, whichever comes first. */
-const forcedSliceMs = 4;
+/**
+ * Any slice ends once it took this long: an idle period can last 50 ms, and a frame that falls
+ * due in it (the rows a reply just built) waits until the slice ends.
+ */
+const sliceMs = 4;
 /** Pause before a timer slice, so that the frame in progress gets painted first. */
 const timerSliceDelayMs = 50;
 /** Longest wait for an idle period before a slice is forced. */
 const idleTimeoutMs = 1_000;
-/** An idle slice stops when less than this is left of the idle period... */
+/** An idle slice also stops when less than this is left of the idle period. */
 const idleMarginMs = 1;
-/**
- * ...or once it took this long: an idle period can last 50 ms, and a frame that falls due in it
- * (the rows a reply just built) waits until the slice ends.
- */
-const idleSliceMs = 4;
 
 /** Blocks still to print, oldest first; the first one may be partly printed. */
 const pending: Iterator<string>[] = [];
@@ -60,12 +58,12 @@ function schedule(): void {
 function forcedBudget(): () => boolean {
   const start = performance.now();
   let left = linesPerForcedSlice;
-  return () => left-- > 0 && performance.now() - start < forcedSliceMs;
+  return () => left-- > 0 && performance.now() - start < sliceMs;
 }
 
 function idleBudget(deadline: IdleDeadline): () => boolean {
   const start = performance.now();
-  return () => deadline.timeRemaining() > idleMarginMs && performance.now() - start < idleSliceMs;
+  return () => deadline.timeRemaining() > idleMarginMs && performance.now() - start < sliceMs;
 }
 
 function runSlice(mayGoOn: () => boolean): void {

@@ -56,6 +56,23 @@ export async function askedMonthReply(page: Page, doctorId: string) {
   return { month, data: ((await response.json()) as { data: MonthReply }).data };
 }
 
+/** Workers of one run that sign at the same time sign in different milliseconds of each step. */
+const SIGNING_SLOTS = 64;
+let lastSigned = 0;
+
+/**
+ * A moment on the run's clock to sign a request at that no other request of the run uses: the
+ * service refuses a second request with the same address signed in the same millisecond, and
+ * workers ask for the same doctor's months at the same time.
+ */
+function signingMoment(): number {
+  const slot = Number(process.env.TEST_WORKER_INDEX ?? 0) % SIGNING_SLOTS;
+  const now = runNow().getTime();
+  const moment = Math.max(now - (now % SIGNING_SLOTS) + slot, lastSigned + SIGNING_SLOTS);
+  lastSigned = moment;
+  return moment;
+}
+
 /**
  * The service's figures for a doctor's months, from this month back: which months hold
  * applications follows from the day the demo data was laid out, and from the day the run is on.
@@ -70,7 +87,7 @@ export async function monthsOnRecord(doctorId: string, count = 6) {
         secret,
         '/getApplyProject',
         { doctorId, year: String(month.year), month: String(month.month) },
-        runNow().getTime() + back,
+        signingMoment(),
       );
       return { month, data: reply.data as MonthReply };
     }),

@@ -1,9 +1,9 @@
 import { Suspense, useCallback, useEffect, useId, useMemo, useState } from 'react';
-import { SystemQRcodeOutline } from 'antd-mobile-icons';
 import { codeOnDemand } from '../../platform/code_on_demand.ts';
 import { afterNextPaint } from '../../platform/later.ts';
 import { lazyPage } from '../../common/lazy_page.tsx';
 import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
+import { Glyph } from '../../common/widget/glyph.tsx';
 import { KvTabBar, TabSizeIndicator } from '../../common/widget/kv_tabbar_indicator.tsx';
 import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
 import { HybridNavigator } from '../../platform/container/navigator.ts';
@@ -75,7 +75,7 @@ export function ClinicalVC(props: ClinicalVCProps) {
             aria-label="二维码"
             onClick={() => void HybridNavigator.push('doctorQRCode', { doctorId: doctorId ?? '' })}
           >
-            <SystemQRcodeOutline />
+            <Glyph name="qrCode" />
           </button>
         }
       />

@@ -1,5 +1,5 @@
-import { CheckOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import { Glyph } from '../glyph';
 import styles from './indicator.module.css';
 import { usePullParts } from './use_pull_parts';
 
@@ -14,7 +14,7 @@ function Spinner() {
 
 function Icon({ icon }: { icon: IndicatorIcon }) {
   if (icon === 'spinner') return <Spinner />;
-  if (icon === 'check') return <CheckOutline fontSize={20} data-icon="check" />;
+  if (icon === 'check') return <Glyph name="check" size={20} data-icon="check" />;
   return (
     <svg
       className={`${styles.arrow} ${icon === 'arrowUp' ? styles.arrowUp : ''}`}

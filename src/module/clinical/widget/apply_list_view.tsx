@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import DotLoading from 'antd-mobile/es/components/dot-loading';
-import { DownOutline } from 'antd-mobile-icons';
 import { outcomeOf } from '../../../common/api/api_function';
 import { ClinicalApi } from '../../../common/api/clinical_api';
 import { Log } from '../../../common/log/log';
 import type { ApplyProjectData } from '../../../common/model/apply_project_data';
 import { ApplyProjectItem } from '../../../common/model/apply_project_item';
 import { KvRefreshList, loadNothingMore } from '../../../common/widget/kv_refresh';
+import { Glyph } from '../../../common/widget/glyph';
 import { OverlayDialog } from '../../../common/widget/dialog/overlay_dialog';
 import { HybridNavigator } from '../../../platform/container/navigator';
 import { ApplyCell } from './apply_cell';
@@ -127,7 +127,7 @@ export function ApplyListView({ doctorId: givenDoctorId }: { doctorId: string | 
       <div className={styles.header}>
         <button type="button" className={styles.dateButton} onClick={pickMonth}>
           {monthLabel}
-          <DownOutline className={styles.chevron} aria-hidden />
+          <Glyph name="down" className={styles.chevron} />
         </button>
         <div
           className={

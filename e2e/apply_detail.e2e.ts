@@ -61,13 +61,18 @@ for (const platform of ['android', 'ios'] as const) {
         'rgb(86, 146, 67)',
       );
     }
-    await expect(rows(devHost).first()).toHaveCSS('padding-top', '10px');
-    await expect(rows(devHost).nth(1)).toHaveCSS('padding-top', '5px');
-    await expect(rows(devHost).first().locator('> div')).toHaveCSS('border-radius', '5px');
-    // The list lays rows out by these heights without measuring them: the cards must fit them,
-    // each row starting where the one above ends.
+    // Each card stands 10 (the first) or 5 below the row above it.
+    await expect(rows(devHost).first()).toHaveCSS('margin-top', '10px');
+    await expect(rows(devHost).nth(1)).toHaveCSS('margin-top', '5px');
+    await expect(rows(devHost).first()).toHaveCSS('border-radius', '5px');
+    // The list guesses rows' heights from these before it measures them: the gap and card of each
+    // row must fit them, each row starting where the one above ends.
     const boxes = await rows(devHost).evaluateAll((cells) =>
-      cells.slice(0, 4).map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect),
+      cells
+        .slice(0, 4)
+        .map(
+          (cell) => cell.closest('[role="listitem"]')!.getBoundingClientRect().toJSON() as DOMRect,
+        ),
     );
     expect(boxes.map((box) => box.height)).toEqual([103, 98, 98, 98].slice(0, boxes.length));
     for (let index = 1; index < boxes.length; index += 1) {

@@ -20,6 +20,7 @@ const ListRow = memo(function ListRow({ index, rowCount, measure, renderRow }: L
   // Only the rows in range are there: each tells its place among all of them.
   return (
     <div
+      className={styles.row}
       role="listitem"
       aria-setsize={rowCount}
       aria-posinset={index + 1}

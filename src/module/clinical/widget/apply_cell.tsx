@@ -26,14 +26,14 @@ export function ApplyCell({ data, index, onDetail }: ApplyCellProps) {
       <div className={styles.card}>
         <div className={styles.texts}>
           <div className={styles.name}>{data.projectName ?? ''}</div>
-          <div className={styles.label}>适 应 症 ：{data.symptom ?? ''}</div>
-          <div className={styles.label}>临床分期：{data.clinicalStage ?? ''}</div>
+          <div className={styles.label}>{`适 应 症 ：${data.symptom ?? ''}`}</div>
+          <div className={styles.label}>{`临床分期：${data.clinicalStage ?? ''}`}</div>
         </div>
         {WidgetsCreate.line()}
         <div className={styles.bottom}>
-          <span className={styles.part}>报名：{data.applyNum}人</span>
+          <span className={styles.part}>{`报名：${data.applyNum}人`}</span>
           {WidgetsCreate.rowLine()}
-          <span className={styles.part}>入组：{data.intoNum}人</span>
+          <span className={styles.part}>{`入组：${data.intoNum}人`}</span>
           {WidgetsCreate.rowLine()}
           {/* Named for its project too: six of them on a list all read "详情" otherwise. */}
           <button

@@ -1,4 +1,4 @@
-import { CheckCircleOutline } from 'antd-mobile-icons';
+import { Glyph } from '../../../common/widget/glyph';
 import type { ApplyPatientDetailItem } from '../../../common/model/apply_patient_detail_item';
 import styles from './apply_patient_detail_cell.module.css';
 
@@ -16,24 +16,26 @@ interface ApplyPatientDetailCellProps {
 
 /** One patient who applied: who, the diagnosis, the time, and whether the patient was enrolled. */
 export function ApplyPatientDetailCell({ data, index }: ApplyPatientDetailCellProps) {
+  // Without the mark the name stands alone: each row of a long list is as few boxes as its look needs.
+  const info = <div className={styles.info}>{data.patientInfo}</div>;
   return (
     <div
-      className={index === 0 ? `${styles.row} ${styles.first}` : styles.row}
+      className={index === 0 ? `${styles.card} ${styles.first}` : styles.card}
       data-testid="apply-patient-cell"
     >
-      <div className={styles.card}>
+      {data.state === 0 ? (
+        info
+      ) : (
         <div className={styles.top}>
-          <div className={styles.info}>{data.patientInfo}</div>
-          {data.state !== 0 && (
-            <span className={styles.mark}>
-              <CheckCircleOutline className={styles.markIcon} aria-hidden />
-              入组成功
-            </span>
-          )}
+          {info}
+          <span className={styles.mark}>
+            <Glyph name="checkCircle" className={styles.markIcon} />
+            入组成功
+          </span>
         </div>
-        <div className={styles.line}>诊断：{data.diagnose ?? ''}</div>
-        <div className={styles.line}>时间：{data.closeTime ?? ''}</div>
-      </div>
+      )}
+      <div className={styles.line}>{`诊断：${data.diagnose ?? ''}`}</div>
+      <div className={styles.line}>{`时间：${data.closeTime ?? ''}`}</div>
     </div>
   );
 }

@@ -32,8 +32,8 @@ export function FavoriteCell({ index, data, onTap }: FavoriteCellProps) {
     >
       <div className={styles.card}>
         <div className={styles.name}>{data.projectName ?? ''}</div>
-        <div className={styles.line}>适 应 症 ：{data.symptom ?? ''}</div>
-        <div className={styles.line}>临床分期：{data.clinicalStage ?? ''}</div>
+        <div className={styles.line}>{`适 应 症 ：${data.symptom ?? ''}`}</div>
+        <div className={styles.line}>{`临床分期：${data.clinicalStage ?? ''}`}</div>
       </div>
       {finished && (
         <img

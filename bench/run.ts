@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readModuleSettings } from '../build/module_settings.ts';
 import { supportedEngines } from '../build/supported_engines.ts';
-import { startService } from '../server/app.ts';
-import { startFaultProxy } from '../e2e/support/fault_proxy.ts';
+import { startServicePair } from '../scripts/service_pair.ts';
 import { startStaticServer } from '../scripts/static_server.ts';
 import { launchChromium } from './browser.ts';
 import { projectRoot } from '../scripts/build_pages.ts';
@@ -110,25 +109,24 @@ async function main() {
       mounts: names.map((name) => ({ prefix: `/${name}/`, dir: path.join(benchOutDir, name) })),
     });
     stops.push(() => site.close());
-    const service = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dataDir, 'test.sqlite'),
+    // The test instance behind the fault proxy, which answers the generated patient lists.
+    const services = await startServicePair({
+      dataDir,
       secret: settings.KESTROVA_APP_SECRET,
       allowedOrigins: [site.url, PLACEHOLDER_ORIGINS.site, APP_SCHEME],
       devEndpoints: false,
-      variant: 'test',
+      faultProxy: true,
       // The bench's one browser asks far more often than a phone: it measures the module, not the limit.
       rateLimit: false,
     });
-    stops.push(() => service.close());
-    const proxy = await startFaultProxy(service.url);
-    stops.push(() => proxy.close());
+    stops.push(() => services.close());
+    const proxyUrl = services.proxyUrl;
+    if (!proxyUrl) throw new Error('The service pair started without its fault proxy.');
     const fronts = await startPlaceholderFronts(dataDir, {
-      test: proxy.url,
-      prod: service.url,
+      test: proxyUrl,
+      prod: services.productionUrl,
       // The pages over HTTPS as deployed, and the service beside them for the one-origin builds.
-      site: (address) => (address.startsWith('/recruit/') ? proxy.url : site.url),
+      site: (address) => (address.startsWith('/recruit/') ? proxyUrl : site.url),
     });
     stops.push(() => fronts.close());
 
@@ -140,7 +138,11 @@ async function main() {
         KESTROVA_PROD_BASE_URL: PLACEHOLDER_ORIGINS.prod,
         ...secret,
       },
-      { KESTROVA_TEST_BASE_URL: proxy.url, KESTROVA_PROD_BASE_URL: service.url, ...secret },
+      {
+        KESTROVA_TEST_BASE_URL: proxyUrl,
+        KESTROVA_PROD_BASE_URL: services.productionUrl,
+        ...secret,
+      },
       {
         KESTROVA_TEST_BASE_URL: PLACEHOLDER_ORIGINS.site,
         KESTROVA_PROD_BASE_URL: PLACEHOLDER_ORIGINS.site,
@@ -156,8 +158,8 @@ async function main() {
       browser,
       fronts,
       siteUrl: site.url,
-      serviceUrl: service.url,
-      proxyUrl: proxy.url,
+      serviceUrl: services.testServiceUrl,
+      proxyUrl,
       secret: settings.KESTROVA_APP_SECRET,
     };
 

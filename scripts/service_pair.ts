@@ -27,6 +27,8 @@ export interface ServicePairOptions {
 export interface ServicePair {
   /** The test instance as the module reaches it: through the proxy when there is one. */
   testUrl: string;
+  /** The test instance's own address, past the proxy: for a caller that times the service itself. */
+  testServiceUrl: string;
   productionUrl: string;
   /** The fault proxy's own address, for setting faults; absent without it. */
   proxyUrl?: string;
@@ -35,7 +37,8 @@ export interface ServicePair {
 
 /**
  * The reference service's two instances, test and production, as every stack of the project
- * runs them (`npm start`, the browser suites, the engine journeys): each with its own seeded file.
+ * runs them (`npm start`, the browser suites, the engine journeys, the bench): each with its own
+ * seeded file.
  */
 export async function startServicePair(options: ServicePairOptions): Promise<ServicePair> {
   const stops: (() => Promise<void>)[] = [];
@@ -66,9 +69,8 @@ export async function startServicePair(options: ServicePairOptions): Promise<Ser
     // The test instance is reached through the proxy, and gives the proxy's address in its
     // replies (project pages, QR pictures): a page's policy allows only the module's origins.
     const testPort = options.ports?.test ?? (options.faultProxy ? await freePort() : 0);
-    const proxy = options.faultProxy
-      ? await startFaultProxy(`http://127.0.0.1:${testPort}`)
-      : undefined;
+    const proxiedAddress = `http://127.0.0.1:${testPort}`;
+    const proxy = options.faultProxy ? await startFaultProxy(proxiedAddress) : undefined;
     if (proxy) stops.push(() => proxy.close());
     const testPublic = proxy?.url ?? options.publicBaseUrls?.test;
     const test = await startService({
@@ -82,6 +84,7 @@ export async function startServicePair(options: ServicePairOptions): Promise<Ser
     stops.push(() => test.close());
     return {
       testUrl: test.url,
+      testServiceUrl: proxy ? proxiedAddress : test.url,
       productionUrl: production.url,
       ...(proxy ? { proxyUrl: proxy.url } : {}),
       close,

@@ -1,15 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { hostPlatform } from '../../platform/bridge/host_api';
 import { HybridNavigator } from '../../platform/container/navigator';
-
-const TOOLBAR_HEIGHT = 56;
-const TOUCH_TARGET = 48;
+import styles from './app_bar.module.css';
 
 /** Material "arrow back" (Android) and the iOS back chevron, on a 24 x 24 grid. */
 const BACK_GLYPHS = {
   android: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   ios: 'M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12z',
 } as const;
+
+/** The class of a square, borderless icon button with a touch target of at least 48 px. */
+export const iconButtonClass = styles.iconButton;
 
 /** The default back control: closes the topmost page of the container. */
 export function BackButton({ color }: { color?: string }) {
@@ -18,7 +19,8 @@ export function BackButton({ color }: { color?: string }) {
       type="button"
       aria-label="返回"
       onClick={() => HybridNavigator.pop()}
-      style={{ ...iconButtonStyle(), color: color ?? 'inherit' }}
+      className={styles.iconButton}
+      style={color === undefined ? undefined : { color }}
     >
       <svg
         width={24}
@@ -31,24 +33,6 @@ export function BackButton({ color }: { color?: string }) {
       </svg>
     </button>
   );
-}
-
-/** Style of a square, borderless icon button with a touch target of at least 48 px. */
-export function iconButtonStyle(): CSSProperties {
-  return {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
-    minWidth: 44,
-    minHeight: 44,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 'none',
-    background: 'none',
-    color: 'inherit',
-    cursor: 'pointer',
-  };
 }
 
 export interface AppBarProps {
@@ -77,43 +61,20 @@ export function AppBar({
   const centred = hostPlatform() === 'ios';
   return (
     <header
+      className={styles.bar}
       style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        flexShrink: 0,
-        minHeight: TOOLBAR_HEIGHT,
-        padding: '0 4px',
-        boxSizing: 'border-box',
         backgroundColor: transparent ? 'transparent' : 'var(--kv-app-bar-background)',
         color: iconColor ?? 'var(--kv-app-bar-icon)',
       }}
     >
-      <div style={{ display: 'flex', flexShrink: 0 }}>{leading ?? <BackButton />}</div>
+      <div className={styles.leading}>{leading ?? <BackButton />}</div>
       <h1
-        style={{
-          margin: 0,
-          minWidth: 0,
-          // A title too long for the bar, in large text or a zoomed page, wraps: the bar grows.
-          overflowWrap: 'anywhere',
-          fontSize: 'var(--kv-app-bar-title-size)',
-          fontWeight: 400,
-          color: 'var(--kv-app-bar-title-color)',
-          ...(centred
-            ? {
-                position: 'absolute',
-                left: TOOLBAR_HEIGHT,
-                right: TOOLBAR_HEIGHT,
-                textAlign: 'center',
-                pointerEvents: 'none',
-              }
-            : { flex: 1, paddingLeft: 12 }),
-          ...titleStyle,
-        }}
+        className={`${styles.title} ${centred ? styles.titleCentred : styles.titleStart}`}
+        style={titleStyle}
       >
         {title}
       </h1>
-      <div style={{ display: 'flex', flexShrink: 0, marginLeft: 'auto' }}>{actions}</div>
+      <div className={styles.actions}>{actions}</div>
     </header>
   );
 }

@@ -6,7 +6,7 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
-import { coverParent } from './cover_parent';
+import styles from './kv_tabbar_indicator.module.css';
 
 export interface Rect {
   left: number;
@@ -141,9 +141,6 @@ export interface KvTabBarProps {
   tabId?: (index: number) => string;
 }
 
-/** The bar's height at the design's text size; larger text makes it taller. */
-const TAB_HEIGHT = 46;
-
 /** The tab a key moves the selection to, as in any tab list: arrows wrap, Home and End. */
 function tabForKey(key: string, selected: number, count: number): number | undefined {
   if (key === 'ArrowRight') return (selected + 1) % count;
@@ -236,12 +233,7 @@ export function KvTabBar({
   };
 
   return (
-    <div
-      ref={barRef}
-      role="tablist"
-      onKeyDown={onKeyDown}
-      style={{ position: 'relative', display: 'flex', minHeight: TAB_HEIGHT, flexShrink: 0 }}
-    >
+    <div ref={barRef} role="tablist" onKeyDown={onKeyDown} className={styles.bar}>
       {labels.map((label, index) => (
         <button
           key={label}
@@ -254,16 +246,8 @@ export function KvTabBar({
           aria-selected={index === selected}
           tabIndex={index === selected ? 0 : -1}
           onClick={() => onSelect(index)}
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            padding: 0,
-            border: 'none',
-            background: 'none',
-            fontSize,
-            color: index === selected ? selectedColor : unselectedColor,
-            cursor: 'pointer',
-          }}
+          className={styles.tab}
+          style={{ fontSize, color: index === selected ? selectedColor : unselectedColor }}
         >
           {label}
         </button>
@@ -272,13 +256,7 @@ export function KvTabBar({
         ref={canvasRef}
         aria-hidden="true"
         data-testid="tab-indicator"
-        style={{
-          position: 'absolute',
-          ...coverParent,
-          width: '100%',
-          height: '100%',
-          pointerEvents: 'none',
-        }}
+        className={styles.indicator}
       />
     </div>
   );

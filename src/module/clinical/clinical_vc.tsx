@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useId, useMemo, useState } from 'reac
 import { codeOnDemand } from '../../platform/code_on_demand.ts';
 import { afterNextPaint } from '../../platform/later.ts';
 import { lazyPage } from '../../common/lazy_page.tsx';
-import { AppBar, iconButtonStyle } from '../../common/widget/app_bar.tsx';
+import { AppBar, iconButtonClass } from '../../common/widget/app_bar.tsx';
 import { Glyph } from '../../common/widget/glyph.tsx';
 import { KvTabBar, TabSizeIndicator } from '../../common/widget/kv_tabbar_indicator.tsx';
 import { setStatusBarStyle } from '../../platform/bridge/host_api.ts';
@@ -71,7 +71,8 @@ export function ClinicalVC(props: ClinicalVCProps) {
         actions={
           <button
             type="button"
-            style={{ ...iconButtonStyle(), color: '#000000', fontSize: 24 }}
+            className={iconButtonClass}
+            style={{ color: '#000000', fontSize: 24 }}
             aria-label="二维码"
             onClick={() => void HybridNavigator.push('doctorQRCode', { doctorId: doctorId ?? '' })}
           >

@@ -11,7 +11,9 @@ export function isUiCodeChunk(
  * Names the UI code (`src/main.tsx`'s chunk, which the entry asks for at once) in the page itself,
  * so that the browser fetches it beside the entry instead of one round trip later, when the entry
  * has run and asked for it: on a phone network that round trip is the largest part of the wait.
- * Its styles are fetched ahead as well; the entry's loader still applies them. An engine without
+ * Its style sheets are linked in the page as well, fetched beside the entry and applied before it
+ * runs, so that the loader has none to add and wait for when the entry asks for the code (the
+ * wait held the UI code back by some 5 ms at 4x CPU). An engine without
  * `modulepreload` (iOS before 17) passes over the link and fetches the code when asked, as before.
  * Pages without the UI code (the bench's own pages) are left as they are.
  */
@@ -32,7 +34,7 @@ export function uiCodeAhead(): Plugin {
           },
           ...[...(ui.viteMetadata?.importedCss ?? [])].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
         ];

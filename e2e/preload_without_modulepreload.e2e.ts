@@ -63,12 +63,15 @@ async function servedModulePreloads(): Promise<string[]> {
   );
 }
 
-test('the page names the UI code that its entry asks for at once, so it is fetched beside the entry', async () => {
+test('the page names the UI code that its entry asks for at once and links its style sheet, so both are fetched beside the entry', async () => {
   const { entry, chunks } = await readChunks();
   const served = await servedModulePreloads();
   expect(served).toHaveLength(1);
   expect(served[0]).toMatch(/\/main-[\w-]+\.js$/);
   expect(chunks.get(entry)!.lazy).toContain(served[0]);
+  // Applied before the entry runs: the loader has no style sheet to add and wait for.
+  const html = await (await fetch(`${moduleBase()}index.html`)).text();
+  expect(html).toMatch(/<link rel="stylesheet"[^>]*\shref="\.\/assets\/main-[\w-]+\.css"/);
 });
 
 /** Before the page's scripts: the engine knows no modulepreload; what goes wrong is kept. */

@@ -18,16 +18,16 @@ const quiet = () => undefined;
 // What the host opened, read once for all of start-up; the page container reads it again for
 // its pages, and reports what is wrong with it.
 const opening = readRouteHash(window.location.hash, quiet);
+// The opened page's own chunks and style sheets are asked for first, ahead of the first request:
+// they then arrive beside the UI code and are handled before it is asked for, instead of coming
+// in while it is, which held its start back by more than the request is held back here.
+if (opening) fetchOpenedPageAhead(opening.name);
 const binding = new CustomAppBinding();
 const firstRequest = sendFirstScreenRequest(binding);
-// Asking for the UI code and the opened page's own chunks adds links to the page and applies
-// their style sheets. That waits for the next task, so that a first request with nothing to wait
-// for (no host to answer first) leaves before it; the page itself names the UI code, which an
-// engine that reads the name is fetching meanwhile.
-const appCode = new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
-  if (opening) fetchOpenedPageAhead(opening.name);
-  return import('./main');
-});
+// Asking for the UI code waits for the next task, so that a first request with nothing to wait
+// for (no host to answer first) leaves before it; the page itself names the UI code and links
+// its style sheets, so an engine that reads the names is fetching them meanwhile.
+const appCode = new Promise((resolve) => setTimeout(resolve, 0)).then(() => import('./main'));
 // A failure is handled below, once the first screen's request is out.
 appCode.catch(quiet);
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { PageOverlays } from '../../../src/platform/container/page_overlays';
 
 interface Pick {
@@ -12,17 +12,17 @@ interface Pick {
  * what is shown over it, as the page container's pages do.
  */
 export function PickerPage() {
-  const [page, setPage] = useState<HTMLElement | null>(null);
+  const page = useRef<HTMLElement>(null);
   const [picks, setPicks] = useState<Pick[]>([]);
   const open = async () => {
     const { KVDatePickers } = await import('../../../src/common/widget/kv_date_pickers');
-    KVDatePickers.showDatePicker(page, (year, month) => {
+    KVDatePickers.showDatePicker(page.current, (year, month) => {
       const sheetInDocument = document.querySelector('.adm-picker') !== null;
       setPicks((list) => [...list, { year, month, sheetInDocument }]);
     });
   };
   return (
-    <main ref={setPage} style={{ height: '100%', position: 'relative' }}>
+    <main ref={page} style={{ height: '100%', position: 'relative' }}>
       <button onClick={() => void open()}>选择月份</button>
       <ol aria-label="picks">
         {picks.map((pick, index) => (

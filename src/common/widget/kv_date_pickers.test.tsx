@@ -17,7 +17,7 @@ function pageWithOpener() {
     '<header><button type="button">返回</button></header>' +
     '<main><button type="button">2024年3月</button></main>';
   document.body.append(page);
-  const overlays = render(<PageOverlays page={page} />);
+  const overlays = render(<PageOverlays page={{ current: page }} />);
   const opener = page.querySelector('main button') as HTMLButtonElement;
   opener.focus();
   /** The page goes, as the container takes a page away. */

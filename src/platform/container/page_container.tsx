@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { hostConnection } from '../bridge/connection';
 import { ContainerBinding } from './container_binding';
 import { ContainerController, type PageEntry } from './container_controller';
@@ -19,6 +11,9 @@ import type { RouteFactory } from './route_types';
 import { useInputShield } from './use_input_shield';
 import { usePageFocus } from './use_page_focus';
 import styles from './page_container.module.css';
+
+/** What is shown over no page in particular is shown over the document's body. */
+const DOCUMENT_BODY = { current: document.body };
 
 export interface PageContainerProps {
   routeFactory: RouteFactory;
@@ -86,7 +81,7 @@ function PageStack({ routeFactory, appBuilder }: PageContainerProps) {
     <>
       {appBuilder(stack)}
       {/* What is shown over no page in particular. */}
-      <PageOverlays page={document.body} />
+      <PageOverlays page={DOCUMENT_BODY} />
     </>
   );
 }
@@ -113,13 +108,8 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   const scope = useMemo<PageScope>(() => ({ pageKey: entry.key, hub }), [entry.key, hub]);
   // A covered or leaving page takes no input: a second tap while a page slides in lands here.
   const shielded = covered !== 'none' || entry.phase === 'leaving';
+  // The page's element: for its focus and input shield, and for what is shown over it.
   const section = useRef<HTMLDivElement>(null);
-  // The page's element once it is there, for what is shown over it.
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const pageRef = useCallback((node: HTMLDivElement | null) => {
-    section.current = node;
-    setElement(node);
-  }, []);
   usePageFocus(section, entry.phase, covered !== 'none');
   useInputShield(section, shielded);
   const className = [
@@ -134,7 +124,7 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
   return (
     // Not a sectioning element: the page's app bar is its banner and its body its main landmark.
     <div
-      ref={pageRef}
+      ref={section}
       className={className}
       data-route={entry.route.settings.name}
       data-page-phase={entry.phase}
@@ -145,7 +135,7 @@ function ContainerPage({ entry, hub, covered, onBack }: ContainerPageProps) {
         <PageErrorBoundary route={entry.route.settings.name} onBack={onBack}>
           {content}
         </PageErrorBoundary>
-        <PageOverlays page={element} />
+        <PageOverlays page={section} />
       </PageContext.Provider>
     </div>
   );

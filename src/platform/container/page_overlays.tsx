@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 
 /**
  * What is shown over a page (a sheet, say), rendered inside that page's own tree: it leaves with
@@ -40,16 +40,20 @@ export function showOverPage(page: Element, node: ReactNode): () => void {
   };
 }
 
-/** Draws what is shown over `page`; once it is unmounted, those overlays are gone for good. */
-export function PageOverlays({ page }: { page: Element | null }) {
+/**
+ * Draws what is shown over the page that `page` holds; once it is unmounted, those overlays are
+ * gone for good. The page is read from its ref, so that the page need not be drawn again once its
+ * element is there: nothing can be shown over it before then.
+ */
+export function PageOverlays({ page }: { page: RefObject<Element | null> }) {
   const overlays = useSyncExternalStore(subscribe, () =>
-    page ? (overPage.get(page) ?? NONE) : NONE,
+    page.current ? (overPage.get(page.current) ?? NONE) : NONE,
   );
-  useEffect(
-    () => () => {
-      if (page) overPage.delete(page);
-    },
-    [page],
-  );
+  useEffect(() => {
+    const shownOver = page.current;
+    return () => {
+      if (shownOver) overPage.delete(shownOver);
+    };
+  }, [page]);
   return overlays.map((overlay) => <Fragment key={overlay.id}>{overlay.node}</Fragment>);
 }

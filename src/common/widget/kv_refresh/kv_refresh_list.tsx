@@ -45,9 +45,9 @@ export function KvRefreshList({
 }: KvRefreshListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsVirtualizer = useRef<RowsVirtualizer>(null);
-  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
-  const loading = useLoadMoreFooter(scrollRef, footer, onLoadMore);
+  const loading = useLoadMoreFooter(scrollRef, footerRef, onLoadMore);
   const pullParts = usePullParts();
   useExpectedRefreshFailures();
   // Large text makes the header's two lines taller than the design's 60 px.
@@ -88,7 +88,7 @@ export function KvRefreshList({
           estimateRowHeight={estimateRowHeight}
         />
       )}
-      <div ref={setFooter} data-testid="kv-refresh-footer">
+      <div ref={footerRef} data-testid="kv-refresh-footer">
         <IndicatorRow
           icon={loading ? 'spinner' : 'check'}
           text={loading ? kvRefreshFooter.loadingText : kvRefreshFooter.finishedText}

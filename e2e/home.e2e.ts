@@ -73,9 +73,11 @@ for (const platform of ['android', 'ios'] as const) {
       expect(
         await title.evaluate((element) => {
           const style = getComputedStyle(element);
-          return [style.fontSize, style.fontWeight, style.color];
+          return [style.fontSize, style.fontWeight, style.color, style.fontFamily];
         }),
-      ).toEqual(['18px', '400', 'rgb(50, 50, 50)']);
+        // The platform's own faces, as the theme names them: antd-mobile's longer stack, whose
+        // style sheet may come later, does not replace them.
+      ).toEqual(['18px', '400', 'rgb(50, 50, 50)', '-apple-system, sans-serif']);
 
       const back = home.getByRole('button', { name: '返回' });
       await expect(back.locator('svg')).toHaveAttribute(

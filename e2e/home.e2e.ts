@@ -70,13 +70,13 @@ for (const platform of ['android', 'ios'] as const) {
       const module = devHost.module;
       const home = module.locator('[data-route="mainPage"]');
       const title = home.getByRole('heading', { name: '临床招募' });
+      // The font is the platform's own faces, as the theme names them: antd-mobile's longer stack,
+      // whose style sheet may come later, does not replace them.
       expect(
         await title.evaluate((element) => {
           const style = getComputedStyle(element);
           return [style.fontSize, style.fontWeight, style.color, style.fontFamily];
         }),
-        // The platform's own faces, as the theme names them: antd-mobile's longer stack, whose
-        // style sheet may come later, does not replace them.
       ).toEqual(['18px', '400', 'rgb(50, 50, 50)', '-apple-system, sans-serif']);
 
       const back = home.getByRole('button', { name: '返回' });

@@ -235,8 +235,8 @@ const STATES: readonly ScreenState[] = [
   showing(
     'a page whose code could not be fetched',
     async (devHost) => {
-      await devHost.page.route(/\/apply_detail_vc-[^/]*\.js$/, (request) => request.abort());
-      await openDetail(devHost, '10001', 'P1001');
+      await devHost.page.route(/\/doctor_qr_code_vc-[^/]*\.js$/, (request) => request.abort());
+      await openQRCode(devHost, '10001');
     },
     text('加载出错,请检查网络'),
   ),

@@ -31,9 +31,9 @@ const OPENINGS: Opening[] = [
     route: 'applyDetail',
     args: { doctorId: '10003', projectId: 'P1007' },
     endpoint: '/getBindUsers',
-    screenCode: /\/assets\/(main|apply_detail_vc)-[^/]+\.js$/,
+    // The detail screen comes with the UI code.
+    screenCode: /\/assets\/main-[^/]+\.js$/,
     requests: 1,
-    pageFiles: /\/assets\/apply_detail_vc-[^/]+\.(js|css)$/,
     shown: (page) => page.getByTestId('apply-patient-cell').first(),
   },
   {

@@ -190,9 +190,15 @@ describe("the other pages' code", () => {
 
   it('shows a loading state while a page whose code is not fetched yet waits for it', async () => {
     const table = await freshTable();
-    build(table, 'applyDetail', { doctorId: 'd', projectId: 'p' });
+    build(table, 'doctorQRCode', { doctorId: 'd' });
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
-    expect(await screen.findByTestId('page')).toHaveAttribute('data-page', 'ApplyDetailVC');
+    expect(await screen.findByTestId('page')).toHaveAttribute('data-page', 'DoctorQRCodeVC');
+  });
+
+  it('builds the detail screen in the first render: it comes with the UI code', async () => {
+    const table = await freshTable();
+    build(table, 'applyDetail', { doctorId: 'd', projectId: 'p' });
+    expect(screen.getByTestId('page')).toHaveAttribute('data-page', 'ApplyDetailVC');
   });
 
   it.each([
@@ -224,8 +230,6 @@ describe("the other pages' code", () => {
       await act(async () => {
         await Promise.all([
           // The route table's pages, as the table itself loads them.
-          // eslint-disable-next-line no-restricted-syntax
-          import('../module/clinical/apply_detail_vc'),
           import('./widget/web/web_vc'),
           // eslint-disable-next-line no-restricted-syntax
           import('../module/clinical/doctor_qr_code_vc'),
@@ -235,7 +239,6 @@ describe("the other pages' code", () => {
       cleanup();
 
       for (const [name, page] of [
-        ['applyDetail', 'ApplyDetailVC'],
         ['webVC', 'WebVC'],
         ['doctorQRCode', 'DoctorQRCodeVC'],
       ] as const) {

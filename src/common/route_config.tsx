@@ -1,6 +1,10 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '../platform/container/route_types';
-// The route table is the one place in common/ that names the module's pages.
+// The route table is the one place in common/ that names the module's pages. The detail screen
+// comes with the UI code: a chunk of its own held the UI code's start back by more than its
+// bytes cost the home screen (docs/architecture.md).
+// eslint-disable-next-line no-restricted-imports
+import { ApplyDetailVC } from '../module/clinical/apply_detail_vc';
 // eslint-disable-next-line no-restricted-imports
 import { ClinicalVC } from '../module/clinical/clinical_vc';
 import {
@@ -18,7 +22,6 @@ import { whenIdle } from '../platform/later';
 import { LoadingView } from './widget/load_state_view';
 import styles from './route_config.module.css';
 
-const ApplyDetailVC = lazyPage(routePageCode.applyDetail);
 const WebVC = lazyPage(routePageCode.webVC);
 const DoctorQRCodeVC = lazyPage(routePageCode.doctorQRCode);
 
@@ -82,11 +85,7 @@ function buildRouterMap(): ReadonlyMap<string, PageRouteMaker> {
       (settings) =>
         pageRoute(settings, () => {
           const { doctorId, projectId } = readApplyDetailArgs(copyArgs(settings) ?? {});
-          return (
-            <LazyPage>
-              <ApplyDetailVC doctorId={doctorId} projectId={projectId} />
-            </LazyPage>
-          );
+          return <ApplyDetailVC doctorId={doctorId} projectId={projectId} />;
         }),
     ],
     [

@@ -17,7 +17,7 @@ async function settled(promise: Promise<void>): Promise<boolean> {
 }
 
 describe('the code of the page opened', () => {
-  it.each([['mainPage'], ['createClinical'], [undefined]])(
+  it.each([['mainPage'], ['applyDetail'], ['createClinical'], [undefined]])(
     'is not waited for on %s, which has no chunk of its own',
     async (route) => {
       vi.useFakeTimers();
@@ -26,8 +26,8 @@ describe('the code of the page opened', () => {
   );
 
   it('is waited for until it has arrived, and is at hand then', async () => {
-    await fetchRoutePageCode('applyDetail', 60_000);
-    expect(routePageCode.applyDetail.loaded).toBeTypeOf('function');
+    await fetchRoutePageCode('webVC', 60_000);
+    expect(routePageCode.webVC.loaded).toBeTypeOf('function');
   });
 
   it('that does not arrive is waited for no longer than the time given', async () => {

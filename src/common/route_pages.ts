@@ -8,13 +8,9 @@ import { codeOnDemand } from '../platform/code_on_demand';
  * and an import().
  */
 export const routePageCode = {
-  applyDetail: codeOnDemand(() =>
-    // The route table's page code: the layering's one exception (docs/architecture.md).
-    // eslint-disable-next-line no-restricted-syntax
-    import('../module/clinical/apply_detail_vc').then((m) => m.ApplyDetailVC),
-  ),
   webVC: codeOnDemand(() => import('./widget/web/web_vc').then((m) => m.WebVC)),
   doctorQRCode: codeOnDemand(() =>
+    // The route table's page code: the layering's one exception (docs/architecture.md).
     // eslint-disable-next-line no-restricted-syntax
     import('../module/clinical/doctor_qr_code_vc').then((m) => m.DoctorQRCodeVC),
   ),
